@@ -1,0 +1,75 @@
+import { inject, onUnmounted, type InjectionKey } from 'vue'
+import { createNavigator, type HookName, type Navigator, type PageEntry, type Query } from './stack'
+
+export { createNavigator, parseUrl, formatUrl } from './stack'
+export type { Navigator, PageEntry, PageDef, Query, HistoryAdapter, HookName } from './stack'
+export { browserHistory } from './history'
+
+let active: Navigator | null = null
+
+/** Makes `nav` the app's page stack (the browser one at boot, an in-memory one in tests). */
+export function useNavigator(nav: Navigator): Navigator {
+  active = nav
+  return nav
+}
+
+function nav(): Navigator {
+  if (!active) throw new Error('page stack not started')
+  return active
+}
+
+/** Opens a screen on top: "/pages/a/b?key=value". */
+export const navigateTo = (url: string) => nav().navigateTo(url)
+/** Closes the top `delta` screens (1 by default). */
+export const navigateBack = (delta = 1) => nav().navigateBack(delta)
+/** Closes every screen and opens `url` alone. */
+export const reLaunch = (url: string) => nav().reLaunch(url)
+/** The open screens, bottom first. */
+export const getCurrentPages = (): PageEntry[] => nav().getCurrentPages()
+
+/** Ends the pull-down animation of the top screen. */
+export function stopPullDownRefresh() {
+  const pages = active?.entries
+  const top = pages?.[pages.length - 1]
+  if (top) top.refreshing = false
+}
+
+export const PAGE: InjectionKey<PageEntry> = Symbol('page')
+
+/** The page-stack entry of the screen this component belongs to. */
+export function usePage(): PageEntry {
+  const entry = inject(PAGE, null)
+  if (!entry) throw new Error('usePage() outside a screen')
+  return entry
+}
+
+/** The entry directly below this screen (where hand-back fields go), if any. */
+export function pageBelow(entry: PageEntry): PageEntry | undefined {
+  const pages = getCurrentPages()
+  const i = pages.indexOf(entry)
+  return i > 0 ? pages[i - 1] : undefined
+}
+
+function register<T = void>(hook: HookName, fn: (arg: T) => void) {
+  const entry = inject(PAGE, null)
+  if (!entry) return
+  const list = (entry.hooks[hook] ??= [])
+  list.push(fn as (arg?: unknown) => void)
+  onUnmounted(() => {
+    const i = list.indexOf(fn as (arg?: unknown) => void)
+    if (i >= 0) list.splice(i, 1)
+  })
+}
+
+/** Screen opened, with its decoded query. */
+export const onLoad = (fn: (query: Query) => void) => register('load', fn)
+/** Screen became the visible top (on opening and on every return). */
+export const onShow = (fn: () => void) => register('show', fn)
+/** Screen drawn for the first time. */
+export const onReady = (fn: () => void) => register('ready', fn)
+/** Another screen covered this one, or it is closing. */
+export const onHide = (fn: () => void) => register('hide', fn)
+/** Screen closed. */
+export const onUnload = (fn: () => void) => register('unload', fn)
+/** The user pulled the screen down (screens marked for it in the page table). */
+export const onPullDownRefresh = (fn: () => void) => register('pullDownRefresh', fn)

@@ -1,0 +1,2 @@
+// Shared set-up of the client's unit and screen tests (happy-dom).
+import 'fake-indexeddb/auto'

@@ -1,0 +1,35 @@
+// The whole test suite: type check, then every Vitest project (client, simulator,
+// browser). Ends with one line "N passed, N failed".
+import { spawnSync } from 'node:child_process'
+import { readFileSync, rmSync } from 'node:fs'
+
+const report = '.vitest-report.json'
+const run = (cmd, args) => spawnSync(cmd, args, { stdio: 'inherit', shell: false }).status ?? 1
+
+let passed = 0
+let failed = 0
+
+const tsc = run('npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json'])
+if (tsc === 0) passed += 1
+else {
+  failed += 1
+  console.error('type check failed')
+}
+
+rmSync(report, { force: true })
+const extra = process.argv.slice(2)
+const vitest = run('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`, ...extra])
+try {
+  const r = JSON.parse(readFileSync(report, 'utf8'))
+  passed += r.numPassedTests
+  failed += r.numFailedTests
+  // A file that fails to load has no tests to count but is still a failure.
+  failed += (r.testResults ?? []).filter((f) => f.status === 'failed' && (f.assertionResults ?? []).length === 0).length
+} catch {
+  failed += 1
+  console.error('no test report was written')
+}
+if (vitest !== 0 && failed === 0) failed += 1
+
+console.log(`${passed} passed, ${failed} failed`)
+process.exit(failed === 0 ? 0 : 1)

@@ -1,0 +1,45 @@
+import { defineConfig } from 'vitest/config'
+import vue from '@vitejs/plugin-vue'
+import { fileURLToPath, URL } from 'node:url'
+import { iconSet } from './app/build/icons'
+
+const here = (p: string) => fileURLToPath(new URL(p, import.meta.url))
+const alias = { '@': here('./app/src'), '@contract': here('./contract') }
+
+export default defineConfig({
+  test: {
+    projects: [
+      {
+        plugins: [vue(), iconSet()],
+        resolve: { alias },
+        test: {
+          name: 'app',
+          environment: 'happy-dom',
+          include: ['app/src/**/*.test.ts'],
+          setupFiles: ['app/src/test-setup.ts'],
+        },
+      },
+      {
+        resolve: { alias },
+        test: {
+          name: 'server',
+          environment: 'node',
+          include: ['server/**/*.test.ts', 'contract/**/*.test.ts'],
+        },
+      },
+      {
+        resolve: { alias },
+        test: {
+          name: 'e2e',
+          environment: 'node',
+          include: ['e2e/**/*.test.ts'],
+          globalSetup: ['e2e/global-setup.ts'],
+          testTimeout: 120_000,
+          hookTimeout: 180_000,
+          // Each file starts its own simulator and browser; a few at a time keeps the machine responsive.
+          maxWorkers: 4,
+        },
+      },
+    ],
+  },
+})
