@@ -47,4 +47,15 @@ export const iconNames: Record<string, string> = {
   calendar: 'calendar-month-outline',
   success: 'check-circle-outline',
   forward: 'arrow-right',
+  // list footer
+  loading: 'loading',
+  // home screen
+  group: 'view-grid-outline',
+  phone: 'cellphone',
+  email: 'email-outline',
+  version: 'information-outline',
+  state: 'account-check-outline',
+  user: 'account-outline',
+  logout: 'logout',
+  company: 'domain',
 }

@@ -1,0 +1,45 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+
+const toasts: Array<{ title: string; icon?: string }> = []
+vi.mock('@/platform/ui', () => ({ showToast: (o: { title: string; icon?: string }) => toasts.push(o) }))
+
+const { checkQrcode, parseQrcode } = await import('./qrcode')
+
+const text = (o: unknown) => JSON.stringify(o)
+
+describe('checkQrcode', () => {
+  beforeEach(() => {
+    toasts.length = 0
+  })
+
+  it.each([
+    ['an object code', text({ type: 'machine', id: 'A1B2', code: 'LC-01' })],
+    ['a web sign-in code', text({ type: 'login', uuid: 'F00D', generateTime: 1589000000000 })],
+  ])('accepts %s without a toast', (_, t) => {
+    expect(checkQrcode(t)).toBe(true)
+    expect(parseQrcode(t)).toEqual(JSON.parse(t))
+    expect(toasts).toEqual([])
+  })
+
+  it.each([
+    ['plain text', 'LC-01'],
+    ['an object without code', text({ type: 'machine', id: 'A1B2' })],
+    ['an object with an empty id', text({ type: 'machine', id: '', code: 'LC-01' })],
+    ['a sign-in code without generateTime', text({ type: 'login', uuid: 'F00D' })],
+    ['an object without type', text({ id: 'A1B2', code: 'LC-01' })],
+    ['a JSON array', text([{ type: 'machine', id: 'A', code: 'B' }])],
+    ['a JSON number', '42'],
+    ['JSON null', 'null'],
+  ])('refuses %s with the toast', (_, t) => {
+    expect(checkQrcode(t)).toBe(false)
+    expect(toasts).toEqual([{ title: '请扫描正确的二维码', icon: 'none' }])
+  })
+
+  it.each([[undefined], [null], [42], [{ type: 'machine', id: 'A', code: 'B' }]])(
+    'refuses the non-text %s silently',
+    (v) => {
+      expect(checkQrcode(v)).toBe(false)
+      expect(toasts).toEqual([])
+    },
+  )
+})

@@ -1,0 +1,184 @@
+import { computed, getCurrentInstance, inject, reactive, ref } from 'vue'
+import type { ApiResponse } from '@contract/api'
+import { get, json, type RequestOptions } from '@/common/utils/server-client'
+import { log } from '@/platform/log'
+import { onPullDownRefresh, onReady, PAGE, stopPullDownRefresh } from '@/platform/navigation'
+
+const SOURCE = 'pages/util/list'
+
+/** Footer state: further rows exist, a page is being requested, or everything is loaded. */
+export type LoadingType = 'more' | 'loading' | 'noMore'
+
+/** The paging fields a list screen keeps in its state record. */
+export interface ListState<T = Record<string, any>> {
+  /** Last page requested, from 1. */
+  page: number
+  /** Rows per page. */
+  rows: number
+  /** Rows of the whole result, from the last reply. */
+  total: number
+  /** Pages of the whole result. */
+  count: number
+  /** Rows loaded so far, in the order received; only grows between reloads. */
+  list: T[]
+  loadingType: LoadingType
+  /** A page has arrived since the last reload. */
+  loaded: boolean
+}
+
+/** Initial paging fields, to spread into a screen's `reactive` state record. */
+export function listState<T = Record<string, any>>(overrides: Partial<ListState<T>> = {}): ListState<T> {
+  return { page: 1, rows: 10, total: 0, count: 0, list: [], loadingType: 'noMore', loaded: false, ...overrides }
+}
+
+export interface ListPagerOptions<T> {
+  /** The screen's reactive state holding the paging fields (see `listState`); made here when absent. */
+  state?: ListState<T>
+  /** Rows per page when the pager makes its own state. */
+  rows?: number
+  /** List endpoint: with it the pager sends the requests itself. */
+  url?: string | (() => string)
+  /** "json" (POST with a JSON body, the default) or "get". */
+  method?: 'json' | 'get'
+  /** The screen's own query keys, sent before `page` and `rows`. */
+  listQuery?: () => Record<string, unknown>
+  /** Body of a "json" request (empty object when absent). */
+  listData?: () => unknown
+  /** The screen's own page loader, instead of `url`; it calls `listPreload` and `listAppend` itself. */
+  listLoad?: () => void
+  /** Turns each received row into the record kept in `list`. */
+  map?: (row: any) => T
+  /** Runs with the rows of every accepted page after they were added (for screens that build their own view incrementally). */
+  append?: (rows: T[], page: number) => void
+  /** Runs when a reload empties the list. */
+  reset?: () => void
+  /** Register the ready and pull-down hooks of the screen (default true). */
+  hooks?: boolean
+}
+
+/**
+ * The paged list of a list screen. The first page loads when the screen is first ready, pull-down
+ * reloads, and `onScroll` (bound to the scroll area's bottom-reached event) fetches the next page.
+ *
+ * Every reload starts a new generation: replies to requests of an earlier generation are dropped,
+ * so a page still in flight at a reload never mixes into the new list. While a page is being
+ * requested, bottom-reached events are ignored. Appending only pushes the new rows.
+ */
+export function useListPager<T = Record<string, any>>(options: ListPagerOptions<T> = {}) {
+  const state = (options.state ?? reactive(listState<T>({ rows: options.rows ?? 10 }))) as ListState<T>
+  const page = getCurrentInstance() ? inject(PAGE, null) : null
+
+  let generation = 0
+  /** Last page appended in the current generation (0: none yet). */
+  let loadedPage = 0
+  const inFlight = ref(false)
+
+  function endRefresh() {
+    if (page) page.refreshing = false
+    else stopPullDownRefresh()
+  }
+
+  function listLoad() {
+    if (options.listLoad) options.listLoad()
+    else listFetch()
+  }
+
+  /** Marks a page request as started; the token tells `listAppend`/`listFailed` which reload it belongs to. */
+  function listPreload(): number {
+    if (state.loadingType !== 'loading') state.loadingType = 'loading'
+    inFlight.value = true
+    return generation
+  }
+
+  /** Merges a reply into the list. Returns false when the reply belongs to an earlier reload and was dropped. */
+  function listAppend(res: Pick<ApiResponse, 'data' | 'total'> | null | undefined, token: number = generation): boolean {
+    if (token !== generation) {
+      log(SOURCE, 'reply of an earlier load dropped')
+      return false
+    }
+    const data = Array.isArray(res?.data) ? (res.data as unknown[]) : []
+    const rows = (options.map ? data.map(options.map) : data) as T[]
+    if (rows.length) state.list.push(...rows)
+    const total = Number(res?.total) || 0
+    state.total = total
+    state.count = state.rows > 0 ? Math.ceil(total / state.rows) : 0
+    state.loadingType = state.list.length < total ? 'more' : 'noMore'
+    loadedPage = state.page
+    inFlight.value = false
+    endRefresh()
+    state.loaded = true
+    options.append?.(rows, state.page)
+    return true
+  }
+
+  /** A page request failed: the rows stay, and the next bottom-reached event asks for the same page again. */
+  function listFailed(token: number = generation) {
+    if (token !== generation) return
+    inFlight.value = false
+    state.page = Math.max(1, loadedPage)
+    endRefresh()
+  }
+
+  /** Sends the page request for `url` with the screen's query, `page` and `rows`. */
+  function listFetch(extra: Partial<RequestOptions> = {}) {
+    const token = listPreload()
+    const url = typeof options.url === 'function' ? options.url() : (options.url ?? '')
+    const request: RequestOptions = {
+      url,
+      urlData: { ...(options.listQuery?.() ?? {}), page: state.page, rows: state.rows },
+      ...extra,
+    }
+    const ok = (res: ApiResponse) => listAppend(res, token)
+    const fail = () => listFailed(token)
+    if (options.method === 'get') get(request, ok, fail)
+    else json({ data: options.listData?.() ?? {}, ...request }, ok, fail)
+  }
+
+  /** Starts again at page 1 with an empty list. */
+  function listReLoad() {
+    generation++
+    loadedPage = 0
+    inFlight.value = false
+    state.page = 1
+    state.list.splice(0, state.list.length)
+    state.loaded = false
+    options.reset?.()
+    listLoad()
+  }
+
+  /** The scroll area reached its bottom: request the next page, if there is one and none is on its way. */
+  function onScroll() {
+    log(SOURCE, 'onScroll')
+    if (inFlight.value || !state.loaded) return
+    if (state.page + 1 > state.count) return
+    state.page++
+    listLoad()
+  }
+
+  if (options.hooks !== false) {
+    onReady(() => {
+      log(SOURCE, 'ready')
+      listReLoad()
+    })
+    onPullDownRefresh(() => listReLoad())
+  }
+
+  return {
+    state,
+    /** A page request is on its way. */
+    loading: computed(() => inFlight.value),
+    /** Everything is loaded. */
+    finished: computed(() => state.loaded && state.loadingType === 'noMore'),
+    /** The end-of-list footer of screens that show it only from page 2 on. */
+    showNoMore: computed(() => state.loadingType === 'noMore' && state.page > 1),
+    listLoad,
+    listReLoad,
+    listPreload,
+    listAppend,
+    listFailed,
+    listFetch,
+    onScroll,
+  }
+}
+
+export type ListPager<T = Record<string, any>> = ReturnType<typeof useListPager<T>>

@@ -1,0 +1,62 @@
+import { reactive } from 'vue'
+
+/** Swipe-to-reveal-delete state that a list screen keeps in its own state record. */
+export interface TouchMoveState {
+  /** Row whose delete action is shown; -1 for none. */
+  rowIndex: number
+  /** Horizontal page position where the current touch began. */
+  touchStart: number
+  /** Direction of the last horizontal movement of more than 50 px. */
+  touchDirection: 'left' | 'right' | null
+}
+
+/** Distance a finger must travel (more than this many pixels) to count as a swipe. */
+export const SWIPE_DISTANCE = 50
+
+export function touchMoveState(): TouchMoveState {
+  return { rowIndex: -1, touchStart: 0, touchDirection: null }
+}
+
+/** A touch event, or anything with its touch lists (a `TouchEvent` fits). */
+export interface TouchLike {
+  touches?: ArrayLike<{ pageX: number }>
+  changedTouches?: ArrayLike<{ pageX: number }>
+}
+
+function pageX(e: TouchLike): number | undefined {
+  return e.touches?.[0]?.pageX ?? e.changedTouches?.[0]?.pageX
+}
+
+function rowOf(e: unknown): number {
+  const el = (e as { currentTarget?: unknown })?.currentTarget
+  const raw = el instanceof HTMLElement ? el.dataset.index : undefined
+  const n = raw === undefined ? NaN : Number(raw)
+  return Number.isInteger(n) ? n : -1
+}
+
+/**
+ * The swipe gesture of list rows. Bind the three handlers on each row; pass the row's index to
+ * `onTouchEnd` (or put it in the row's `data-index`). `touchDirection` is kept between touches,
+ * so a row tap opens the row only when it is not "left".
+ */
+export function useTouchMove<S extends TouchMoveState>(state?: S) {
+  const s = state ?? (reactive(touchMoveState()) as S)
+
+  function onTouchStart(e: TouchLike) {
+    const x = pageX(e)
+    if (x !== undefined) s.touchStart = x
+  }
+
+  function onTouchMove(e: TouchLike) {
+    const x = pageX(e)
+    if (x === undefined) return
+    const moved = x - s.touchStart
+    if (Math.abs(moved) > SWIPE_DISTANCE) s.touchDirection = moved > 0 ? 'right' : 'left'
+  }
+
+  function onTouchEnd(e?: TouchLike | Event, index?: number) {
+    s.rowIndex = s.touchDirection === 'left' ? (index ?? rowOf(e)) : -1
+  }
+
+  return { state: s, onTouchStart, onTouchMove, onTouchEnd }
+}

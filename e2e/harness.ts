@@ -1,0 +1,177 @@
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { delimiter, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { DEFAULT_DEMO_PASSWORD, type Config } from '../server/src/config'
+import { startSimulator } from '../server/src/start'
+import { qrVideo } from './qr-video'
+
+export { qrVideo } from './qr-video'
+
+/** Password of the seeded demo accounts in every simulator the tests start. */
+export const DEMO_PASSWORD = DEFAULT_DEMO_PASSWORD
+/** The captcha text the test simulators accept. */
+export const CAPTCHA = '2468'
+
+const APP_DIR = fileURLToPath(new URL('../app/dist', import.meta.url))
+
+type Simulator = Awaited<ReturnType<typeof startSimulator>>
+
+export interface StartOptions {
+  /** Simulator settings on top of the test defaults. */
+  env?: Partial<Config>
+  /** A .y4m file the fake camera plays (see `qrVideo`); without it the camera shows a test pattern. */
+  video?: string
+}
+
+export interface StartedApp {
+  /** Address of the simulator, which also serves the built app. */
+  url: string
+  sim: Simulator
+  browser: Browser
+  context: BrowserContext
+  page: Page
+  /** Every console line of the page so far, as "level: text". */
+  consoleLines: string[]
+  /** Closes the browser and the simulator, removes the temporary files. */
+  close(): Promise<void>
+}
+
+/** The system's Chromium: QUORVEL_CHROMIUM, else the first chromium on PATH. */
+export function chromiumPath(): string {
+  const set = process.env.QUORVEL_CHROMIUM
+  if (set) return set
+  const names = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of names) {
+      const file = join(dir, name)
+      if (dir && existsSync(file)) return file
+    }
+  }
+  throw new Error('No Chromium found: install it or set QUORVEL_CHROMIUM')
+}
+
+function browserArgs(video?: string): string[] {
+  const args = [
+    // The machine has no internet: nothing may phone home.
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+    '--disable-gpu',
+    '--disable-quic',
+  ]
+  if (video) {
+    args.push('--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${video}`)
+  }
+  return args
+}
+
+/**
+ * A fresh simulator (own database and upload folder, captcha fixed to
+ * `CAPTCHA`, no lock-out) and a phone-sized Chromium page on it, past nothing
+ * yet: the page shows the splash. Chromium plays one fake video per launch, so
+ * a test that scans different codes starts one app per code (`scanWith`).
+ */
+export async function startApp(opts: StartOptions = {}): Promise<StartedApp> {
+  const tmp = mkdtempSync(join(tmpdir(), 'quorvel-e2e-'))
+  const sim = await startSimulator({
+    port: 0,
+    host: '127.0.0.1',
+    dbFile: join(tmp, 'plant.db'),
+    uploadDir: join(tmp, 'uploads'),
+    appDir: APP_DIR,
+    captchaText: CAPTCHA,
+    lockoutFailures: 0,
+    demoPassword: DEMO_PASSWORD,
+    ...opts.env,
+  })
+  let browser: Browser | undefined
+  try {
+    browser = await chromium.launch({ executablePath: chromiumPath(), args: browserArgs(opts.video) })
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      isMobile: true,
+      hasTouch: true,
+      deviceScaleFactor: 2,
+      permissions: ['camera'],
+      locale: 'zh-CN',
+    })
+    const page = await context.newPage()
+    const consoleLines: string[] = []
+    page.on('console', (msg) => consoleLines.push(`${msg.type()}: ${msg.text()}`))
+    page.on('pageerror', (err) => consoleLines.push(`pageerror: ${err.message}`))
+    await page.goto(sim.url)
+    const opened = browser
+    return {
+      url: sim.url,
+      sim,
+      browser: opened,
+      context,
+      page,
+      consoleLines,
+      async close() {
+        await opened.close().catch(() => {})
+        await sim.close()
+        rmSync(tmp, { recursive: true, force: true })
+      },
+    }
+  } catch (err) {
+    await browser?.close().catch(() => {})
+    await sim.close()
+    rmSync(tmp, { recursive: true, force: true })
+    throw err
+  }
+}
+
+/** `startApp` with the fake camera showing `text` as a QR code. */
+export async function scanWith(text: string, opts: Omit<StartOptions, 'video'> = {}): Promise<StartedApp> {
+  return startApp({ ...opts, video: await qrVideo(text) })
+}
+
+/** The shown screen's host element (only the top screen of the stack is visible). */
+export function screen(page: Page, path: string) {
+  return page.locator(`[data-page="${path}"]`)
+}
+
+/**
+ * Signs in through the login screen, starting from the splash (skipped) or
+ * the login screen, and waits for the home screen.
+ */
+export async function signIn(page: Page, account: string, password: string = DEMO_PASSWORD): Promise<void> {
+  const login = screen(page, 'pages/login')
+  if (!(await login.isVisible())) {
+    // The splash may leave by itself while the tap is on its way.
+    await page
+      .getByText('跳过')
+      .click({ timeout: 10_000 })
+      .catch(() => {})
+  }
+  await login.waitFor({ state: 'visible' })
+  await login.getByPlaceholder('请输入账号').fill(account)
+  await login.getByPlaceholder('请输入密码').fill(password)
+  await login.getByPlaceholder('请输入验证码').fill(CAPTCHA)
+  await login.getByText('登录', { exact: true }).click()
+  await screen(page, 'pages/index/index').waitFor({ state: 'visible' })
+}
+
+/** Makes the page believe it went to the background (`hidden`) or came back (`visible`). */
+export async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
+  await page.evaluate((s) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s })
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => s === 'hidden' })
+    document.dispatchEvent(new Event('visibilitychange'))
+  }, state)
+}
+
+/** Waits until a console line containing `text` has been written, at or after index `from`. */
+export async function waitForConsole(app: StartedApp, text: string, from = 0, timeout = 15_000): Promise<number> {
+  const deadline = Date.now() + timeout
+  for (;;) {
+    const at = app.consoleLines.findIndex((l, i) => i >= from && l.includes(text))
+    if (at >= 0) return at
+    if (Date.now() > deadline) throw new Error(`no console line "${text}" after line ${from}; lines:\n${app.consoleLines.join('\n')}`)
+    await new Promise((r) => setTimeout(r, 50))
+  }
+}

@@ -1,0 +1,212 @@
+import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
+import type Database from 'better-sqlite3'
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import { refuse } from './envelope'
+
+/** The signed-in user of an /api/ request. */
+export interface SessionUser {
+  id: number
+  username: string
+  name: string
+  /** Role keys ("ADMIN", "PROD", ...). */
+  roles: string[]
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** Set by the session check on every /api/ route that needs a session (null on the open ones). */
+    user: SessionUser
+  }
+}
+
+// ---- passwords -------------------------------------------------------------------------------
+
+const SCRYPT = { N: 16384, r: 8, p: 1 }
+const KEY_LENGTH = 32
+
+function encode(salt: Buffer, hash: Buffer): string {
+  return `scrypt$${SCRYPT.N}$${SCRYPT.r}$${SCRYPT.p}$${salt.toString('hex')}$${hash.toString('hex')}`
+}
+
+export function hashPassword(password: string): string {
+  const salt = randomBytes(16)
+  return encode(salt, scryptSync(password, salt, KEY_LENGTH, SCRYPT))
+}
+
+export function verifyPassword(password: string, stored: string): boolean {
+  const parts = stored.split('$')
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return false
+  const [N, r, p] = parts.slice(1, 4).map(Number)
+  const salt = Buffer.from(parts[4], 'hex')
+  const expected = Buffer.from(parts[5], 'hex')
+  const actual = scryptSync(password, salt, expected.length, { N, r, p })
+  return timingSafeEqual(actual, expected)
+}
+
+/**
+ * Hashes computed ahead for the demo accounts, each with its own salt. Seeding takes from here
+ * when it can, so that a test run creating many databases pays the scrypt cost once, in parallel.
+ */
+const demoHashes = new Map<string, string[]>()
+
+export async function primeDemoHashes(password: string, count: number): Promise<void> {
+  const have = demoHashes.get(password) ?? []
+  const missing = Math.max(0, count - have.length)
+  const made = await Promise.all(
+    Array.from({ length: missing }, () => {
+      const salt = randomBytes(16)
+      return new Promise<string>((resolve, reject) =>
+        scrypt(password, salt, KEY_LENGTH, SCRYPT, (err, hash) => (err ? reject(err) : resolve(encode(salt, hash)))),
+      )
+    }),
+  )
+  demoHashes.set(password, [...have, ...made])
+}
+
+/** The i-th demo hash of a password (made now when not primed). */
+export function demoHash(password: string, index: number): string {
+  const have = demoHashes.get(password) ?? []
+  while (have.length <= index) have.push(hashPassword(password))
+  demoHashes.set(password, have)
+  return have[index]
+}
+
+// ---- sessions --------------------------------------------------------------------------------
+
+/** Tickets are kept only as their SHA-256, so a copy of the database signs nobody in. */
+export function ticketHash(ticket: string): string {
+  return createHash('sha256').update(ticket).digest('hex')
+}
+
+export function createSession(db: Database.Database, userId: number, hours: number, now = Date.now()): string {
+  const ticket = randomBytes(24).toString('hex')
+  db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now)
+  db.prepare('INSERT INTO sessions (ticket_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+    ticketHash(ticket),
+    userId,
+    now,
+    now + Math.round(hours * 3_600_000),
+  )
+  return ticket
+}
+
+export function endSession(db: Database.Database, ticket: string): void {
+  if (ticket) db.prepare('DELETE FROM sessions WHERE ticket_hash = ?').run(ticketHash(ticket))
+}
+
+export function endUserSessions(db: Database.Database, userId: number): void {
+  db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId)
+}
+
+/** The user of a live ticket, or null for an empty, unknown or expired one. */
+export function sessionUser(db: Database.Database, ticket: string, now = Date.now()): SessionUser | null {
+  if (!ticket || ticket.length > 200) return null
+  const row = db
+    .prepare(
+      `SELECT u.id, u.username, u.name FROM sessions s JOIN users u ON u.id = s.user_id
+       WHERE s.ticket_hash = ? AND s.expires_at > ?`,
+    )
+    .get(ticketHash(ticket), now) as { id: number; username: string; name: string } | undefined
+  if (!row) return null
+  const roles = (
+    db.prepare('SELECT r.id FROM user_roles ur JOIN roles r ON r.id = ur.role_id WHERE ur.user_id = ? ORDER BY r.sort').all(row.id) as {
+      id: string
+    }[]
+  ).map((r) => r.id)
+  return { ...row, roles }
+}
+
+/** The ticket a request carries in "X-Authorization" ('' when none). */
+export function requestTicket(request: FastifyRequest): string {
+  const v = request.headers['x-authorization']
+  const t = (Array.isArray(v) ? v[0] : v) ?? ''
+  // A ticket stored as JSON text may arrive with its quotes.
+  return t.trim().replace(/^"(.*)"$/, '$1')
+}
+
+/** /api/ paths that are answered without a session: the steps before one exists. */
+export const OPEN_API_PATHS = new Set([
+  '/api/v1/saas/platform/findPlatformInfo',
+  '/api/open/wechat/smallRoutine/sendVerificationCode',
+  '/api/open/wechat/smallRoutine/create',
+  '/api/v1/sys/user/password/change',
+])
+
+export const SESSION_OVER = '登录已过期，请重新登录'
+
+/** preHandler: every /api/ request outside the open paths needs a live ticket, else code 501. */
+export function sessionCheck(db: Database.Database) {
+  return async function (request: FastifyRequest, reply: FastifyReply) {
+    const path = request.url.split('?', 1)[0]
+    if (!path.startsWith('/api/') || OPEN_API_PATHS.has(path)) return
+    const user = sessionUser(db, requestTicket(request))
+    if (!user) return reply.send(refuse(SESSION_OVER, 501))
+    request.user = user
+  }
+}
+
+/** Whether the signed-in user holds at least one of the roles. */
+export function hasRole(request: FastifyRequest, ...roles: string[]): boolean {
+  const held = request.user?.roles ?? []
+  return roles.some((r) => held.includes(r))
+}
+
+export const NO_PERMISSION = '没有权限执行此操作'
+
+// ---- credentials -----------------------------------------------------------------------------
+
+export interface LockoutPolicy {
+  lockoutFailures: number
+  lockoutMinutes: number
+}
+
+export type CredentialCheck = { ok: true; userId: number } | { ok: false; message: string }
+
+export const WRONG_CREDENTIALS = '账号或密码错误'
+
+let dummyHash: string | undefined
+
+/**
+ * Checks an account's password with lock-out: `lockoutFailures` wrong passwords in a row lock the
+ * account for `lockoutMinutes`; a right one clears the count. Unknown accounts cost the same time.
+ */
+export function checkCredentials(
+  db: Database.Database,
+  policy: LockoutPolicy,
+  username: string,
+  password: string,
+  now = Date.now(),
+): CredentialCheck {
+  const row = db.prepare('SELECT id, status, password_hash, failures, locked_until FROM users WHERE username = ?').get(username) as
+    | { id: number; status: number; password_hash: string; failures: number; locked_until: number }
+    | undefined
+  if (!row) {
+    dummyHash ??= hashPassword('-')
+    verifyPassword(password, dummyHash)
+    return { ok: false, message: WRONG_CREDENTIALS }
+  }
+  const minutesLeft = (until: number) => Math.max(1, Math.ceil((until - now) / 60_000))
+  if (policy.lockoutFailures > 0 && row.locked_until > now) {
+    return { ok: false, message: `账号已锁定，请${minutesLeft(row.locked_until)}分钟后再试` }
+  }
+  if (!verifyPassword(password, row.password_hash)) {
+    const failures = row.failures + 1
+    if (policy.lockoutFailures > 0 && failures >= policy.lockoutFailures) {
+      const until = now + policy.lockoutMinutes * 60_000
+      db.prepare('UPDATE users SET failures = 0, locked_until = ? WHERE id = ?').run(until, row.id)
+      return { ok: false, message: `密码连续错误${failures}次，账号已锁定，请${minutesLeft(until)}分钟后再试` }
+    }
+    db.prepare('UPDATE users SET failures = ? WHERE id = ?').run(failures, row.id)
+    const left = policy.lockoutFailures > 0 ? `，再错${policy.lockoutFailures - failures}次将锁定账号` : ''
+    return { ok: false, message: WRONG_CREDENTIALS + left }
+  }
+  db.prepare('UPDATE users SET failures = 0, locked_until = 0 WHERE id = ?').run(row.id)
+  if (row.status === 0) return { ok: false, message: '账号已被禁用' }
+  if (row.status === 3) return { ok: false, message: '账号已离职，无法登录' }
+  return { ok: true, userId: row.id }
+}
+
+export function setPassword(db: Database.Database, userId: number, password: string): void {
+  db.prepare('UPDATE users SET password_hash = ?, failures = 0, locked_until = 0 WHERE id = ?').run(hashPassword(password), userId)
+  endUserSessions(db, userId)
+}

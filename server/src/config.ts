@@ -1,0 +1,127 @@
+/**
+ * Simulator settings, read from the environment. Every setting has a default; `startSimulator`
+ * takes the same fields as overrides.
+ *
+ * | Variable                      | Default          | Meaning |
+ * |-------------------------------|------------------|---------|
+ * | QUORVEL_HOST                  | 127.0.0.1        | address to listen on |
+ * | QUORVEL_PORT                  | 8080             | port; 0 picks a free port |
+ * | QUORVEL_DB                    | data/plant.db    | SQLite file, created and seeded on first start |
+ * | QUORVEL_CAPTCHA_TEXT          | (unset)          | fixes the captcha text (and the text-message code) for automated tests |
+ * | QUORVEL_DEMO_PASSWORD         | quorvel2026      | password of the seeded demo accounts; the default serves only on a loopback host, any other host needs an explicit value |
+ * | QUORVEL_SESSION_HOURS         | 12               | lifetime of a session ticket |
+ * | QUORVEL_LOCKOUT_FAILURES      | 5                | wrong passwords in a row that lock an account; 0 turns lock-out off |
+ * | QUORVEL_LOCKOUT_MINUTES       | 10               | how long a locked account stays locked |
+ * | QUORVEL_FAULT_LATENCY_MS      | 0                | delay added to every server call |
+ * | QUORVEL_FAULT_FAIL_RATE       | 0                | share (0..1) of server calls answered with HTTP 503 |
+ * | QUORVEL_FAULT_MALFORMED_RATE  | 0                | share (0..1) of server calls answered with a body that is not JSON |
+ * | QUORVEL_FAULT_501             | (off)            | "1"/"true": every /api/ call answers code 501 (session over) |
+ * | QUORVEL_UPSTREAM              | (unset)          | proxy mode: serve the built app, forward every server path to this server |
+ * | QUORVEL_TLS_CERT, QUORVEL_TLS_KEY | (unset)      | PEM files; HTTPS when both are set |
+ * | QUORVEL_APP_DIR               | app/dist         | the built app, served at / |
+ * | QUORVEL_UPLOAD_DIR            | data/uploads     | uploaded files, served at /uploads/ |
+ * | QUORVEL_LOG                   | (off)            | Fastify log level ("info", "warn", ...); tickets are redacted |
+ *
+ * Relative paths are taken from the current directory.
+ */
+import { isIP } from 'node:net'
+
+export const DEFAULT_DEMO_PASSWORD = 'quorvel2026'
+
+export interface Config {
+  host: string
+  port: number
+  dbFile: string
+  captchaText?: string
+  demoPassword: string
+  /** Where `demoPassword` came from: the built-in default or an explicit setting. */
+  demoPasswordSource: 'default' | 'setting'
+  sessionHours: number
+  lockoutFailures: number
+  lockoutMinutes: number
+  faultLatencyMs: number
+  faultFailRate: number
+  faultMalformedRate: number
+  fault501: boolean
+  upstream?: string
+  tlsCert?: string
+  tlsKey?: string
+  appDir: string
+  uploadDir: string
+  logLevel?: string
+}
+
+type Env = Record<string, string | undefined>
+
+function text(env: Env, key: string): string | undefined {
+  const v = env[key]
+  return v === undefined || v.trim() === '' ? undefined : v.trim()
+}
+
+function number(env: Env, key: string, fallback: number, min = 0, max = Number.MAX_SAFE_INTEGER): number {
+  const v = text(env, key)
+  if (v === undefined) return fallback
+  const n = Number(v)
+  if (!Number.isFinite(n) || n < min || n > max) throw new Error(`${key}: expected a number from ${min} to ${max}, got "${v}"`)
+  return n
+}
+
+function flag(env: Env, key: string): boolean {
+  const v = text(env, key)?.toLowerCase()
+  return v === '1' || v === 'true' || v === 'yes' || v === 'on'
+}
+
+export function loadConfig(env: Env = process.env): Config {
+  const demo = env.QUORVEL_DEMO_PASSWORD
+  return {
+    host: text(env, 'QUORVEL_HOST') ?? '127.0.0.1',
+    port: number(env, 'QUORVEL_PORT', 8080, 0, 65535),
+    dbFile: text(env, 'QUORVEL_DB') ?? 'data/plant.db',
+    captchaText: text(env, 'QUORVEL_CAPTCHA_TEXT'),
+    demoPassword: demo ? demo : DEFAULT_DEMO_PASSWORD,
+    demoPasswordSource: demo ? 'setting' : 'default',
+    sessionHours: number(env, 'QUORVEL_SESSION_HOURS', 12, 0.001),
+    lockoutFailures: number(env, 'QUORVEL_LOCKOUT_FAILURES', 5, 0),
+    lockoutMinutes: number(env, 'QUORVEL_LOCKOUT_MINUTES', 10, 0),
+    faultLatencyMs: number(env, 'QUORVEL_FAULT_LATENCY_MS', 0, 0),
+    faultFailRate: number(env, 'QUORVEL_FAULT_FAIL_RATE', 0, 0, 1),
+    faultMalformedRate: number(env, 'QUORVEL_FAULT_MALFORMED_RATE', 0, 0, 1),
+    fault501: flag(env, 'QUORVEL_FAULT_501'),
+    upstream: text(env, 'QUORVEL_UPSTREAM'),
+    tlsCert: text(env, 'QUORVEL_TLS_CERT'),
+    tlsKey: text(env, 'QUORVEL_TLS_KEY'),
+    appDir: text(env, 'QUORVEL_APP_DIR') ?? 'app/dist',
+    uploadDir: text(env, 'QUORVEL_UPLOAD_DIR') ?? 'data/uploads',
+    logLevel: text(env, 'QUORVEL_LOG'),
+  }
+}
+
+/** Settings from the environment with overrides on top; an overriding `demoPassword` counts as explicit. */
+export function resolveConfig(overrides: Partial<Config> = {}, env: Env = process.env): Config {
+  const config: Config = { ...loadConfig(env), ...overrides }
+  if (overrides.demoPassword !== undefined && overrides.demoPasswordSource === undefined) config.demoPasswordSource = 'setting'
+  checkConfig(config)
+  return config
+}
+
+export function isLoopback(host: string): boolean {
+  const h = host.toLowerCase().replace(/^\[|\]$/g, '')
+  if (h === 'localhost' || h === '::1') return true
+  return isIP(h) === 4 && h.startsWith('127.')
+}
+
+/** Refuses settings the simulator must not start with. */
+export function checkConfig(config: Config): void {
+  if (!config.upstream && config.demoPasswordSource === 'default' && !isLoopback(config.host)) {
+    throw new Error(
+      `Quorvel simulator: host ${config.host} is reachable from other machines; set QUORVEL_DEMO_PASSWORD explicitly (the built-in demo password serves only on a loopback host).`,
+    )
+  }
+  if (!config.demoPassword) throw new Error('Quorvel simulator: the demo password must not be empty.')
+  if (Boolean(config.tlsCert) !== Boolean(config.tlsKey)) {
+    throw new Error('Quorvel simulator: QUORVEL_TLS_CERT and QUORVEL_TLS_KEY go together.')
+  }
+  if (config.upstream && !/^https?:\/\/[^/]+/i.test(config.upstream)) {
+    throw new Error(`Quorvel simulator: QUORVEL_UPSTREAM must be an http(s) address, got "${config.upstream}".`)
+  }
+}

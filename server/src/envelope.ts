@@ -1,0 +1,92 @@
+import type { FastifyRequest } from 'fastify'
+import type { ApiResponse } from '../../contract/api'
+
+/** A success envelope. `extra` adds top-level fields such as `total`. */
+export function ok<T>(data?: T, extra: { total?: number; [key: string]: unknown } = {}): ApiResponse<T> {
+  const reply: ApiResponse<T> = { code: 200, ...extra }
+  if (data !== undefined) reply.data = data
+  return reply
+}
+
+/** A refusal envelope (still HTTP 200). */
+export function refuse(message: string, code = 500): ApiResponse<never> {
+  return { code, message }
+}
+
+/** Thrown anywhere in a handler; the error handler answers it as `refuse(message, code)`. */
+export class Refusal extends Error {
+  constructor(
+    message: string,
+    readonly code = 500,
+  ) {
+    super(message)
+  }
+}
+
+/** Marker the JSON parser hands on for a body that does not parse. */
+export const BAD_BODY: unique symbol = Symbol('bad body')
+
+export type Body = Record<string, unknown>
+
+/** The request body as a record: {} when there is none; a Refusal for anything but a JSON object. */
+export function readBody(request: FastifyRequest): Body {
+  const body = request.body as unknown
+  if (body === undefined || body === null || body === '') return {}
+  if (body === BAD_BODY) throw new Refusal('请求数据格式错误')
+  if (typeof body !== 'object' || Array.isArray(body)) throw new Refusal('请求数据格式错误')
+  return body as Body
+}
+
+/** A text field: trimmed text, numbers in decimal, '' for absent; anything else is refused. */
+export function textField(body: Body, key: string, label = key): string {
+  const v = body[key]
+  if (v === undefined || v === null) return ''
+  if (typeof v === 'string') return v
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v)
+  throw new Refusal(`${label}格式错误`)
+}
+
+/** A required text field (not empty after trimming). */
+export function requiredText(body: Body, key: string, label: string): string {
+  const v = textField(body, key, label)
+  if (v.trim() === '') throw new Refusal(`${label}不能为空`)
+  return v
+}
+
+/** The `id` of a nested record such as `{platform: {id}}`, or ''. */
+export function nestedId(body: Body, key: string): string {
+  const v = body[key]
+  if (v === undefined || v === null || v === '') return ''
+  if (typeof v !== 'object' || Array.isArray(v)) throw new Refusal(`${key}格式错误`)
+  return textField(v as Body, 'id', key)
+}
+
+export interface PageWindow {
+  limit: number
+  offset: number
+}
+
+function positiveInt(v: unknown): number | undefined {
+  if (v === undefined || v === null || v === '') return undefined
+  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\s*\d+\s*$/.test(v) ? Number(v) : NaN
+  if (!Number.isSafeInteger(n) || n < 0) throw new Refusal('分页参数格式错误')
+  return n === 0 ? undefined : n
+}
+
+/**
+ * The window of a paged list from `page`/`rows` (or `pageIndex`/`pageSize`): null for the whole
+ * list when the page size is empty or 0; an empty or 0 page counts as page 1.
+ */
+export function pageWindow(query: unknown, pageKey = 'page', rowsKey = 'rows'): PageWindow | null {
+  const q = (query && typeof query === 'object' ? query : {}) as Record<string, unknown>
+  const rows = positiveInt(q[rowsKey])
+  if (rows === undefined) return null
+  const page = positiveInt(q[pageKey]) ?? 1
+  return { limit: rows, offset: (page - 1) * rows }
+}
+
+/** One page of an in-memory list with the whole list's size. */
+export function paginate<T>(list: T[], window: PageWindow | null): { data: T[]; total: number } {
+  if (!window) return { data: list, total: list.length }
+  return { data: list.slice(window.offset, window.offset + window.limit), total: list.length }
+}
