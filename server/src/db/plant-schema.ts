@@ -122,7 +122,7 @@ export const plantMigrations: string[] = [
     invalid_quantity INTEGER NOT NULL DEFAULT 0
   )`,
   `CREATE INDEX order_processes_component ON order_processes(component_id, sort)`,
-  // Starts and ends of runs; an end record names its start in start_id.
+  // Starts and ends of runs, in the order reported (rowid); an end record names its start in start_id.
   `CREATE TABLE status_records (
     id TEXT PRIMARY KEY,
     order_process_id TEXT NOT NULL REFERENCES order_processes(id) ON DELETE CASCADE,
@@ -138,10 +138,9 @@ export const plantMigrations: string[] = [
     reason TEXT NOT NULL DEFAULT '',
     remark TEXT NOT NULL DEFAULT '',
     operate_time TEXT NOT NULL,
-    start_id TEXT,
-    seq INTEGER NOT NULL DEFAULT 0
+    start_id TEXT
   )`,
-  `CREATE INDEX status_records_pair ON status_records(order_process_id, machine_id, operate_time, seq)`,
+  `CREATE INDEX status_records_pair ON status_records(order_process_id, machine_id)`,
   `CREATE INDEX status_records_start ON status_records(start_id)`,
   `CREATE INDEX status_records_time ON status_records(operate_time)`,
   `CREATE TABLE discards (

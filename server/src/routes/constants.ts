@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import type { ConstantEntry } from '../../../contract/constants'
-import { hasRole, NO_PERMISSION } from '../auth'
+import { hashPassword, hasRole, NO_PERMISSION } from '../auth'
 import type { RouteContext } from '../context'
 import { Refusal, ok, pageWindow, paginate, readBody, textField, type Body } from '../envelope'
 import { timeText } from '../seed/core'
@@ -15,12 +15,15 @@ interface ConstantRow {
   disable: number
 }
 
+/** The initial password of new accounts: kept only as a scrypt hash and never listed. */
+const SECRET_GROUP = 'USER_PASSWORD'
+
 const entry = (r: ConstantRow): ConstantEntry => ({
   id: r.id,
   key: r.key,
   groupKey: r.group_key,
-  valueString: r.value_string,
-  valueInt: r.value_int,
+  valueString: r.group_key === SECRET_GROUP ? '' : r.value_string,
+  valueInt: r.group_key === SECRET_GROUP ? null : r.value_int,
   disable: r.disable ? 1 : 0,
 })
 
@@ -83,6 +86,7 @@ export default async function constantRoutes(app: FastifyInstance, { db }: Route
     const body = readBody(request)
     const group = textField(body, 'groupKey', '常量分组').trim()
     if (!GROUP_KEY.test(group)) throw new Refusal('常量分组不能为空')
+    if (group === SECRET_GROUP) throw new Refusal('初始密码只能修改，不能新增')
     const text = textField(body, 'valueString', '常量内容')
     if (!text.trim()) throw new Refusal('常量内容不能为空')
     if (text.length > 200) throw new Refusal('常量内容不能超过200个字')
@@ -110,16 +114,16 @@ export default async function constantRoutes(app: FastifyInstance, { db }: Route
     let row = id ? (db.prepare('SELECT * FROM constants WHERE id = ?').get(id) as ConstantRow | undefined) : undefined
     // The initial password form sends no id until the entry has been loaded.
     if (!id && textField(body, 'key', 'key') === 'password') {
-      row = db.prepare("SELECT * FROM constants WHERE group_key = 'USER_PASSWORD' AND key = 'password'").get() as ConstantRow | undefined
+      row = db.prepare("SELECT * FROM constants WHERE group_key = ? AND key = 'password'").get(SECRET_GROUP) as ConstantRow | undefined
     }
     if (!row) throw new Refusal('常量不存在')
     const fields: string[] = []
     const values: unknown[] = []
     if (body.valueString !== undefined) {
       const text = textField(body, 'valueString', '常量内容')
-      if (!text.trim() && row.group_key !== 'USER_PASSWORD') throw new Refusal('常量内容不能为空')
+      if (!text.trim() && row.group_key !== SECRET_GROUP) throw new Refusal('常量内容不能为空')
       if (text.length > 200) throw new Refusal('常量内容不能超过200个字')
-      if (!SWITCH_GROUPS.has(row.group_key) && text !== row.value_string && findDuplicate(db, row.group_key, text, row.id)) {
+      if (!SWITCH_GROUPS.has(row.group_key) && row.group_key !== SECRET_GROUP && text !== row.value_string && findDuplicate(db, row.group_key, text, row.id)) {
         throw new Refusal('该常量已存在,请勿重复操作!')
       }
       fields.push('value_string = ?')
@@ -134,6 +138,18 @@ export default async function constantRoutes(app: FastifyInstance, { db }: Route
     if (disable !== undefined) {
       fields.push('disable = ?')
       values.push(disable)
+    }
+    if (row.group_key === SECRET_GROUP && (body.valueString !== undefined || valueInt !== undefined)) {
+      const password = textField(body, 'valueString', '初始密码') || (valueInt === undefined || valueInt === null ? '' : String(valueInt))
+      if (password.length < 7) throw new Refusal('请输入正确的密码!')
+      fields.length = 0
+      values.length = 0
+      fields.push('value_string = ?', 'value_int = NULL')
+      values.push(hashPassword(password))
+      if (disable !== undefined) {
+        fields.push('disable = ?')
+        values.push(disable)
+      }
     }
     if (fields.length === 0) throw new Refusal('没有要修改的内容')
     fields.push('update_time = ?')

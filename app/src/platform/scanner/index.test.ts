@@ -18,8 +18,10 @@ const button = (text: string) => [...document.querySelectorAll('button')].find((
 
 /** A camera stream whose tracks record being stopped. */
 function fakeStream() {
-  const track = { stop: vi.fn() }
-  return { stream: { getTracks: () => [track] } as unknown as MediaStream, track }
+  const track = { stop: vi.fn() } as unknown as MediaStreamTrack
+  const stream = new MediaStream()
+  Object.defineProperty(stream, 'getTracks', { value: () => [track] })
+  return { stream, track }
 }
 
 /** Picks a file through the album button's file input. */

@@ -1,0 +1,65 @@
+import { IDBFactory } from 'fake-indexeddb'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { LocalStore } from '@/common/db'
+import { resetSqliteForTest } from '@/platform/sqlite'
+import { loginName, setLoginName, setTicket, setUser, ticket, user } from './session'
+
+const read = <T>(reader: (cb: (v: T | null) => void) => void) => new Promise<T | null>((resolve) => reader(resolve))
+const write = <T>(writer: (v: T, done?: () => void) => void, value: T) => new Promise<void>((resolve) => writer(value, resolve))
+const settle = async () => {
+  for (let i = 0; i < 20; i++) await new Promise((r) => setImmediate(r))
+}
+
+let logSpy: ReturnType<typeof vi.spyOn>
+const lines = () => logSpy.mock.calls.map((c) => String(c[1]))
+
+beforeEach(async () => {
+  globalThis.indexedDB = new IDBFactory()
+  resetSqliteForTest()
+  logSpy = vi.spyOn(console, 'log').mockImplementation(() => undefined)
+  await LocalStore.open()
+})
+afterEach(() => logSpy.mockRestore())
+
+describe('session records', () => {
+  it('writes each record under its key and reads it back; absent reads give null', async () => {
+    expect(await read(ticket)).toBeNull()
+    await write(setTicket, 'T-1')
+    await write(setUser, { id: 3, username: 'li', name: '李四', status: 0, roles: [], platform: { id: 'p', name: 'P' }, token: 'T-1' })
+    await write(setLoginName, 'li')
+    expect(await LocalStore.find('ticket')).toBe('T-1')
+    expect(await read(user)).toMatchObject({ id: 3, name: '李四' })
+    expect(await read(loginName)).toBe('li')
+    // A writer without a done callback still stores.
+    setLoginName('wang')
+    expect(await read(loginName)).toBe('wang')
+  })
+
+  it.each([
+    ['setTicket', () => setTicket('x', vi.fn()), '保存ticket错误'],
+    ['ticket', () => ticket(vi.fn()), '查询ticket错误'],
+    ['setUser', () => setUser(null, vi.fn()), '保存user错误'],
+    ['user', () => user(vi.fn()), '查询user错误'],
+    ['setLoginName', () => setLoginName('x', vi.fn()), '保存login_name错误'],
+    ['loginName', () => loginName(vi.fn()), '查询login_name错误'],
+  ])('%s on a closed store writes its line and does not call back', async (_name, call, line) => {
+    await LocalStore.close()
+    const done = vi.fn()
+    call()
+    await settle()
+    expect(done).not.toHaveBeenCalled()
+    expect(lines()).toContain(line)
+  })
+
+  it('catches an exception of the callback and logs it with the same line', async () => {
+    await write(setTicket, 'secret-ticket')
+    const boom = new Error('screen failed')
+    ticket(() => {
+      throw boom
+    })
+    await settle()
+    const call = logSpy.mock.calls.find((c) => c[1] === '查询ticket错误')
+    expect(call?.[2]).toBe(boom)
+    expect(JSON.stringify(logSpy.mock.calls)).not.toContain('secret-ticket')
+  })
+})

@@ -1,0 +1,187 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, reactive } from 'vue'
+import { mount } from '@vue/test-utils'
+import { PAGE, type PageEntry } from '@/platform/navigation'
+
+interface Call {
+  kind: 'json' | 'get'
+  options: { url?: string; urlData?: Record<string, unknown>; data?: unknown }
+  ok: (res: { code: number; data?: unknown; total?: number }) => void
+  fail: () => void
+}
+const calls: Call[] = []
+vi.mock('@/common/utils/server-client', () => ({
+  json: (options: Call['options'], ok: Call['ok'], fail: Call['fail']) => calls.push({ kind: 'json', options, ok, fail }),
+  get: (options: Call['options'], ok: Call['ok'], fail: Call['fail']) => calls.push({ kind: 'get', options, ok, fail }),
+}))
+
+const { listState, useListPager } = await import('./list')
+type Pager = ReturnType<typeof useListPager<{ id: number }>>
+
+/** A screen entry of the page stack, enough for the pager's hooks. */
+function pageEntry() {
+  return reactive({ hooks: {}, refreshing: false, fields: {} }) as unknown as PageEntry
+}
+
+function fire(entry: PageEntry, hook: 'ready' | 'pullDownRefresh') {
+  if (hook === 'pullDownRefresh') entry.refreshing = true
+  for (const fn of entry.hooks[hook] ?? []) fn()
+}
+
+/** Mounts a screen that uses the pager and returns it with its page entry. */
+function screen(options: Parameters<typeof useListPager<{ id: number }>>[0]) {
+  const entry = pageEntry()
+  let pager!: Pager
+  mount(
+    defineComponent({
+      setup() {
+        pager = useListPager<{ id: number }>(options)
+        return () => null
+      },
+    }),
+    { global: { provide: { [PAGE as symbol]: entry } } },
+  )
+  return { entry, pager }
+}
+
+const rowsOf = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: from + i }))
+
+/** Answers a request the way a paged endpoint over `total` rows does. */
+function serve(call: Call, total: number) {
+  const page = Number(call.options.urlData?.page)
+  const rows = Number(call.options.urlData?.rows)
+  const from = (page - 1) * rows
+  call.ok({ code: 200, data: rowsOf(from, Math.max(0, Math.min(rows, total - from))), total })
+}
+
+const pagesAsked = () => calls.map((c) => c.options.urlData?.page)
+
+beforeEach(() => {
+  calls.length = 0
+})
+
+describe('useListPager', () => {
+  it('loads page 1 on ready with the screen query, page and rows, and an empty JSON body', () => {
+    const { entry } = screen({ url: '/api/v1/biz/workorder/component/list', rows: 20, listQuery: () => ({ filterStatus: 'work' }) })
+    expect(calls).toEqual([])
+    fire(entry, 'ready')
+    expect(calls).toHaveLength(1)
+    expect(calls[0].kind).toBe('json')
+    expect(calls[0].options).toEqual({
+      url: '/api/v1/biz/workorder/component/list',
+      urlData: { filterStatus: 'work', page: 1, rows: 20 },
+      data: {},
+    })
+    expect(Object.keys(calls[0].options.urlData!)).toEqual(['filterStatus', 'page', 'rows'])
+  })
+
+  it.each([
+    // rows, total, pages asked, states after each page
+    [20, 25, [1, 2], ['more', 'noMore']],
+    [10, 25, [1, 2, 3], ['more', 'more', 'noMore']],
+    [10, 20, [1, 2], ['more', 'noMore']],
+    [20, 20, [1], ['noMore']],
+    [20, 0, [1], ['noMore']],
+  ])('rows %i over a total of %i: asks pages %j and stops', (rows, total, pages, states) => {
+    const { entry, pager } = screen({ url: '/api/list', rows, method: 'get' })
+    fire(entry, 'ready')
+    const seen: string[] = []
+    let served = 0
+    for (let i = 0; i < 5; i++) {
+      if (served < calls.length) {
+        serve(calls[served++], total)
+        seen.push(pager.state.loadingType)
+      }
+      pager.onScroll()
+    }
+    expect(pagesAsked()).toEqual(pages)
+    expect(calls.every((c) => c.kind === 'get')).toBe(true)
+    expect(seen).toEqual(states)
+    expect(pager.state.list.map((r) => r.id)).toEqual(rowsOf(0, total).map((r) => r.id))
+    expect(pager.state).toMatchObject({ total, count: Math.ceil(total / rows), loaded: true })
+    expect(pager.finished.value).toBe(true)
+  })
+
+  it('asks for a page once when the bottom is reached again while it is loading', () => {
+    const { entry, pager } = screen({ url: '/api/list', rows: 20 })
+    fire(entry, 'ready')
+    serve(calls[0], 45)
+    pager.onScroll()
+    pager.onScroll()
+    pager.onScroll()
+    expect(pagesAsked()).toEqual([1, 2])
+    expect(pager.state.loadingType).toBe('loading')
+    serve(calls[1], 45)
+    pager.onScroll()
+    expect(pagesAsked()).toEqual([1, 2, 3])
+  })
+
+  it('drops the replies of requests made before a reload', () => {
+    const { entry, pager } = screen({ url: '/api/list', rows: 20 })
+    fire(entry, 'ready')
+    serve(calls[0], 45)
+    pager.onScroll() // page 2 in flight
+    fire(entry, 'pullDownRefresh') // reload while page 2 is on its way
+    expect(pager.state.list).toEqual([])
+    expect(pager.state.loaded).toBe(false)
+    expect(pagesAsked()).toEqual([1, 2, 1])
+    calls[2].ok({ code: 200, data: rowsOf(100, 3), total: 3 })
+    // the old page 2 arrives late: neither its rows nor its total count
+    serve(calls[1], 45)
+    calls[1].fail()
+    expect(pager.state.list.map((r) => r.id)).toEqual([100, 101, 102])
+    expect(pager.state).toMatchObject({ total: 3, count: 1, loadingType: 'noMore', page: 1 })
+    expect(entry.refreshing).toBe(false)
+    pager.onScroll()
+    expect(calls).toHaveLength(3)
+  })
+
+  it('appends only the new rows and keeps the earlier row records', () => {
+    const append = vi.fn()
+    const reset = vi.fn()
+    const { entry, pager } = screen({ url: '/api/list', rows: 2, append, reset })
+    fire(entry, 'ready')
+    expect(reset).toHaveBeenCalledTimes(1)
+    serve(calls[0], 5)
+    const first = pager.state.list[0]
+    pager.onScroll()
+    serve(calls[1], 5)
+    expect(pager.state.list[0]).toBe(first)
+    expect(append.mock.calls.map(([rows, page]) => [rows.map((r: { id: number }) => r.id), page])).toEqual([
+      [[0, 1], 1],
+      [[2, 3], 2],
+    ])
+  })
+
+  it('after a failed page keeps the rows and asks for the same page again', () => {
+    const { entry, pager } = screen({ url: '/api/list', rows: 10 })
+    fire(entry, 'ready')
+    serve(calls[0], 25)
+    pager.onScroll()
+    calls[1].fail()
+    expect(pager.state.list).toHaveLength(10)
+    expect(pager.state.loadingType).toBe('loading')
+    pager.onScroll()
+    expect(pagesAsked()).toEqual([1, 2, 2])
+    serve(calls[2], 25)
+    expect(pager.state.list.map((r) => r.id)).toEqual(rowsOf(0, 20).map((r) => r.id))
+  })
+
+  it('calls the screen loader when it brings its own, and merges into the screen state', () => {
+    const state = reactive({ ...listState<{ id: number }>({ rows: 20 }), tabIndex: 0 })
+    const listLoad = vi.fn(() => {
+      const token = pager.listPreload()
+      queue.push((n: number) => pager.listAppend({ data: rowsOf(state.tabIndex * 100, n), total: n }, token))
+    })
+    const queue: Array<(n: number) => void> = []
+    const { entry, pager } = screen({ state, listLoad })
+    fire(entry, 'ready')
+    state.tabIndex = 1
+    pager.listReLoad() // tab change
+    queue[1](2)
+    queue[0](5)
+    expect(listLoad).toHaveBeenCalledTimes(2)
+    expect(state.list.map((r) => r.id)).toEqual([100, 101])
+    expect(state.loadingType).toBe('noMore')
+  })
+})

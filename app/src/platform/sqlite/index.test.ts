@@ -1,0 +1,106 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import {
+  closeDatabase,
+  executeSql,
+  isOpenDatabase,
+  memoryFiles,
+  openDatabase,
+  resetSqliteForTest,
+  selectSql,
+  useSqliteFiles,
+  type FileStore,
+} from './index'
+
+const DB = { name: 'main', path: 'main.db' }
+
+/** A file store whose writes wait until the test lets them through. */
+function gatedFiles() {
+  const inner = memoryFiles()
+  const waiting: Array<() => void> = []
+  const store: FileStore = {
+    read: (path) => inner.read(path),
+    remove: (path) => inner.remove(path),
+    write: (path, bytes) => new Promise<void>((resolve) => waiting.push(() => void inner.write(path, bytes).then(resolve))),
+  }
+  return { store, inner, release: () => waiting.splice(0).forEach((go) => go()), pending: () => waiting.length }
+}
+
+const tick = () => new Promise((r) => setTimeout(r, 0))
+
+beforeEach(() => resetSqliteForTest())
+afterEach(() => {
+  resetSqliteForTest()
+  useSqliteFiles()
+})
+
+describe('sqlite', () => {
+  it('resolves a write only once its bytes are stored', async () => {
+    const gate = gatedFiles()
+    useSqliteFiles(gate.store)
+    const opened = openDatabase(DB)
+    while (gate.pending() === 0) await tick()
+    gate.release() // the new file is stored on its first opening
+    await opened
+    let done = false
+    const write = executeSql({ name: DB.name, sql: 'CREATE TABLE t (x)' }).then(() => (done = true))
+    await tick()
+    expect(done).toBe(false)
+    expect(gate.pending()).toBe(1)
+    gate.release()
+    await write
+    expect(done).toBe(true)
+    expect(gate.inner.files.get(DB.path)?.length).toBeGreaterThan(0)
+  })
+
+  it('lets calls made during the opening wait for it', async () => {
+    useSqliteFiles(memoryFiles())
+    const opened = openDatabase(DB)
+    expect(isOpenDatabase(DB)).toBe(false)
+    const again = openDatabase(DB)
+    const written = executeSql({ name: DB.name, sql: 'CREATE TABLE t (x)' })
+    const read = selectSql({ name: DB.name, sql: 'SELECT count(*) AS n FROM sqlite_master' })
+    await Promise.all([opened, again, written])
+    // Waiting calls run in the order they were made: the table exists for the read.
+    expect(await read).toEqual([{ n: 1 }])
+    expect(isOpenDatabase(DB)).toBe(true)
+  })
+
+  it('binds parameters and returns rows as records', async () => {
+    useSqliteFiles(memoryFiles())
+    await openDatabase(DB)
+    await executeSql({ name: DB.name, sql: 'CREATE TABLE t (a, b)' })
+    await executeSql({ name: DB.name, sql: 'INSERT INTO t VALUES (?, ?)', params: ["it's", null] })
+    await executeSql({ name: DB.name, sql: 'INSERT INTO t VALUES (?, ?)', params: [true, 2.5] })
+    expect(await selectSql({ name: DB.name, sql: 'SELECT a, b FROM t WHERE a <> ?', params: ['none'] })).toEqual([
+      { a: "it's", b: null },
+      { a: 1, b: 2.5 },
+    ])
+  })
+
+  it('stores the bytes on close, refuses work while closed and reopens the stored file', async () => {
+    const files = memoryFiles()
+    useSqliteFiles(files)
+    await openDatabase(DB)
+    await executeSql({ name: DB.name, sql: 'CREATE TABLE t (x)' })
+    await closeDatabase(DB)
+    expect(isOpenDatabase(DB)).toBe(false)
+    await expect(selectSql({ name: DB.name, sql: 'SELECT 1' })).rejects.toMatchObject({ code: -1402 })
+    await expect(closeDatabase(DB)).rejects.toThrow(/not open/)
+    await openDatabase(DB)
+    expect(await selectSql({ name: DB.name, sql: "SELECT name FROM sqlite_master WHERE type = 'table'" })).toEqual([{ name: 't' }])
+  })
+
+  it('rejects a failing statement with a serialisable error and keeps the database usable', async () => {
+    useSqliteFiles(memoryFiles())
+    await openDatabase(DB)
+    const err = await executeSql({ name: DB.name, sql: 'INSERT INTO missing VALUES (1)' }).catch((e: unknown) => e)
+    expect(JSON.parse(JSON.stringify(err))).toEqual({ code: -1, message: 'no such table: missing' })
+    await expect(selectSql({ name: DB.name, sql: 'SELECT 1 AS one' })).resolves.toEqual([{ one: 1 }])
+  })
+
+  it('refuses to open a name that is open at another file', async () => {
+    useSqliteFiles(memoryFiles())
+    await openDatabase(DB)
+    await expect(openDatabase({ name: DB.name, path: 'other.db' })).rejects.toThrow(/open at main.db/)
+  })
+})

@@ -1,0 +1,80 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { seedComponents } from '../server/src/seed/plant'
+import { screen, signIn, startApp, waitForConsole, type StartedApp } from './harness'
+
+const LIST = 'pages/made/task/list/index'
+const COUNT = 45
+const ORDERS = 4
+
+interface ListCall {
+  page: string | null
+  rows: string | null
+  filterStatus: string | null
+  received: number
+}
+
+let app: StartedApp
+let ids: string[]
+const calls: ListCall[] = []
+
+const list = (page: Page) => screen(page, LIST)
+const rowIds = (page: Page) => list(page).locator('.row').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-id')))
+
+/** Scrolls the task list to its end, the way a finger would reach it. */
+async function scrollToEnd(page: Page) {
+  await list(page)
+    .locator('[data-scroll-area]')
+    .evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+}
+
+beforeAll(async () => {
+  app = await startApp()
+  // Exactly these components, in this list order, make up the operator's tasks.
+  ids = seedComponents(app.sim.db, { count: COUNT, orderCount: ORDERS })
+  app.page.on('response', async (res) => {
+    if (!res.url().includes('/api/v1/biz/workorder/component/list')) return
+    const q = new URL(res.url()).searchParams
+    const body = (await res.json()) as { data?: unknown[] }
+    calls.push({ page: q.get('page'), rows: q.get('rows'), filterStatus: q.get('filterStatus'), received: body.data?.length ?? 0 })
+  })
+  await signIn(app.page, 'prod')
+})
+
+afterAll(async () => {
+  await app?.close()
+})
+
+describe('the task list of 45 components', () => {
+  it('loads 20 + 20 + 5 rows while scrolling and keeps each order in one group', async () => {
+    const { page } = app
+    await screen(page, 'pages/index/index').locator('[data-tab="made"]').click()
+    await screen(page, 'pages/index/index').getByText('生产任务').click()
+
+    await page.waitForTimeout(3000)
+    console.log('DEBUG', JSON.stringify(calls), (await rowIds(page)).length, new Set(await rowIds(page)).size, await list(page).locator('.head').allInnerTexts())
+    for (const shown of [20, 40, 45]) {
+      await expect.poll(() => list(page).locator('.row').count()).toBe(shown)
+      if (shown < COUNT) await scrollToEnd(page)
+    }
+    expect(calls).toEqual([
+      { page: '1', rows: '20', filterStatus: 'work', received: 20 },
+      { page: '2', rows: '20', filterStatus: 'work', received: 20 },
+      { page: '3', rows: '20', filterStatus: 'work', received: 5 },
+    ])
+
+    // Pages cut through orders; their rows still join the order's one group, in list order.
+    const heads = (await list(page).locator('.head').allInnerTexts()).map((t) => t.trim())
+    expect(heads).toHaveLength(ORDERS)
+    expect(new Set(heads).size).toBe(ORDERS)
+    expect(await rowIds(page)).toEqual(ids)
+    await list(page).getByText('我是有底线的').waitFor()
+
+    // At the end a further bottom-reached event asks for nothing.
+    const from = app.consoleLines.length
+    await list(page).locator('[data-scroll-area]').evaluate((el) => el.scrollTo({ top: 0 }))
+    await scrollToEnd(page)
+    await waitForConsole(app, 'onScroll', from)
+    expect(calls).toHaveLength(3)
+  })
+})

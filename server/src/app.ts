@@ -1,0 +1,142 @@
+import { existsSync, mkdirSync, readFileSync } from 'node:fs'
+import { resolve } from 'node:path'
+import { parse as parseQuery } from 'node:querystring'
+import fastifyStatic from '@fastify/static'
+import replyFrom from '@fastify/reply-from'
+import type Database from 'better-sqlite3'
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import { sessionCheck } from './auth'
+import type { Config } from './config'
+import type { RoutePlugin } from './context'
+import { BAD_BODY, Refusal, refuse } from './envelope'
+
+export interface BuildOptions {
+  /** Route modules to register instead of the full list (tests of one area). */
+  routes?: RoutePlugin[]
+}
+
+/** Paths the server answers itself besides the app's files: /api/* and these. */
+const SERVER_PATHS = ['/login', '/valid', '/logout', '/update', '/captcha.jpg']
+
+function isServerPath(url: string): boolean {
+  const path = url.split('?', 1)[0]
+  return path.startsWith('/api/') || SERVER_PATHS.includes(path)
+}
+
+/** A request address with the ticket and login token taken out, for the log. */
+export function redactUrl(url: string): string {
+  return url.replace(/([?&](?:_mes-token|token|ticket)=)[^&#]*/gi, '$1[redacted]')
+}
+
+function loggerOptions(config: Config): FastifyServerOptions['logger'] {
+  if (!config.logLevel) return false
+  return {
+    level: config.logLevel,
+    redact: { paths: ['req.headers["x-authorization"]', 'req.headers.cookie'], censor: '[redacted]' },
+    serializers: {
+      req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }),
+    },
+  }
+}
+
+function serverOptions(config: Config): FastifyServerOptions {
+  const options: FastifyServerOptions & { https?: { cert: Buffer; key: Buffer } } = {
+    logger: loggerOptions(config),
+    // Ids in paths are short; a path this long is a mistake or an attack.
+    routerOptions: { maxParamLength: 200 },
+    bodyLimit: 2 * 1024 * 1024,
+  }
+  if (config.tlsCert && config.tlsKey) options.https = { cert: readFileSync(config.tlsCert), key: readFileSync(config.tlsKey) }
+  return options
+}
+
+/** Sleep, 503, malformed body or 501 on server paths, as the fault settings ask. */
+function addFaults(app: FastifyInstance, config: Config) {
+  const active = config.faultLatencyMs > 0 || config.faultFailRate > 0 || config.faultMalformedRate > 0 || config.fault501
+  if (!active) return
+  app.addHook('onRequest', async (request, reply) => {
+    if (!isServerPath(request.url)) return
+    if (config.faultLatencyMs > 0) await new Promise((r) => setTimeout(r, config.faultLatencyMs))
+    if (config.fault501 && request.url.startsWith('/api/')) return reply.send(refuse('登录已过期，请重新登录', 501))
+    if (Math.random() < config.faultFailRate) return reply.code(503).type('text/plain').send('Service Unavailable')
+    if (Math.random() < config.faultMalformedRate) return reply.type('text/html').send('<html><body>gateway error</body></html>')
+  })
+}
+
+function addEnvelopeHandlers(app: FastifyInstance) {
+  app.setNotFoundHandler(async () => refuse('请求的接口不存在', 404))
+  app.setErrorHandler(async (error: Error & { statusCode?: number; code?: string }, request, reply) => {
+    reply.code(200)
+    if (error instanceof Refusal) return refuse(error.message, error.code)
+    if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
+      if (error.statusCode === 413) return refuse('请求数据过大', 413)
+      return refuse('请求数据格式错误', 400)
+    }
+    request.log.error({ err: error }, 'request failed')
+    return refuse('服务器内部错误，请稍后再试', 500)
+  })
+}
+
+/** Body parsers that never throw: a body that does not parse reaches the handler as BAD_BODY. */
+function addBodyParsers(app: FastifyInstance) {
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const text = String(body)
+    if (text.trim() === '') return done(null, undefined)
+    try {
+      done(null, JSON.parse(text))
+    } catch {
+      done(null, BAD_BODY)
+    }
+  })
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
+    done(null, { ...parseQuery(String(body)) })
+  })
+}
+
+async function serveApp(app: FastifyInstance, config: Config) {
+  const root = resolve(config.appDir)
+  if (existsSync(resolve(root, 'index.html'))) {
+    await app.register(fastifyStatic, { root, prefix: '/', index: ['index.html'] })
+  } else {
+    app.get('/', async (_request, reply) =>
+      reply.type('text/plain; charset=utf-8').send(`Quorvel simulator: the app is not built (${root}); run npm run build.`),
+    )
+  }
+}
+
+/** Proxy mode: forward every server path (and uploads) to the plant's own server. */
+async function addProxy(app: FastifyInstance, upstream: string) {
+  const target = new URL(upstream)
+  const prefix = target.pathname.replace(/\/+$/, '')
+  await app.register(async (proxy) => {
+    proxy.removeAllContentTypeParsers()
+    proxy.addContentTypeParser('*', (_request, payload, done) => done(null, payload))
+    await proxy.register(replyFrom, { base: target.origin })
+    const forward = async (request: { url: string }, reply: { from: (url: string) => unknown }) => reply.from(prefix + request.url)
+    const methods = ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'] as const
+    for (const url of ['/api/*', '/uploads/*', ...SERVER_PATHS]) proxy.route({ method: [...methods], url, handler: forward as never })
+  })
+}
+
+/** The simulator's Fastify instance (not yet listening). */
+export async function buildApp(config: Config, db: Database.Database, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify(serverOptions(config))
+  addEnvelopeHandlers(app)
+  addFaults(app, config)
+  if (config.upstream) {
+    await addProxy(app, config.upstream)
+    await serveApp(app, config)
+    return app
+  }
+  addBodyParsers(app)
+  app.decorateRequest('user', null as never)
+  app.addHook('preHandler', sessionCheck(db))
+  const routes = options.routes ?? (await import('./routes/index')).routes
+  const ctx = { db, config }
+  for (const plugin of routes) await app.register(async (scope) => plugin(scope, ctx))
+  await serveApp(app, config)
+  mkdirSync(config.uploadDir, { recursive: true })
+  await app.register(fastifyStatic, { root: resolve(config.uploadDir), prefix: '/uploads/', decorateReply: false })
+  return app
+}

@@ -1,0 +1,85 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { TEST_CAPTCHA, TEST_PASSWORD, login, testApp, ticketFor } from '../testing'
+import constants from './constants'
+import session from './session'
+import users from './users'
+
+let sim: Awaited<ReturnType<typeof testApp>>
+let ticket = ''
+
+beforeEach(async () => {
+  sim = await testApp({}, [session, users, constants])
+  ticket = await ticketFor(sim.app, 'admin')
+})
+afterEach(() => sim.close())
+
+const call = (url: string, payload?: object, method: 'GET' | 'POST' = 'POST', auth = ticket) =>
+  sim.app.inject({ method, url, payload, headers: auth ? { 'x-authorization': auth } : {} }).then((r) => r.json())
+
+describe('users', () => {
+  it('lists the holders of any of the given roles, paged', async () => {
+    const reply = await call('/api/v2/sys/user/list', { pageIndex: 1, pageSize: 999, roles: [{ id: 'PMC' }, { id: 'WORKSHOP' }, { id: 'CLASS' }] })
+    expect(reply.data.map((u: { username: string }) => u.username)).toEqual(['pmc', 'workshop', 'class', 'lead'])
+    const page = await call('/api/v2/sys/user/list', { pageIndex: 2, pageSize: 3, roles: [{ id: 'PROD' }] })
+    expect(page.total).toBe(8)
+    expect(page.data.map((u: { id: number }) => u.id)).toEqual([106, 107, 108])
+  })
+
+  it.each([
+    ['9', 200, '郑伟'],
+    ['109', 200, '梁志强'],
+    ['4242', 500, undefined],
+    ['abc', 500, undefined],
+  ])('finds user %s', async (id, code, name) => {
+    const reply = await call(`/api/v2/sys/user/find/${id}`, undefined, 'GET')
+    expect(reply.code).toBe(code)
+    expect(reply.data?.name).toBe(name)
+  })
+
+  it('records a web sign-in once per code', async () => {
+    expect((await call('/api/v2/sys/user/scan?id=4f1c2a', {})).code).toBe(200)
+    expect(sim.db.prepare('SELECT user_id FROM web_signins WHERE uuid = ?').get('4f1c2a')).toEqual({ user_id: 1 })
+    expect((await call('/api/v2/sys/user/scan?id=4f1c2a', {})).code).toBe(500)
+    expect((await call('/api/v2/sys/user/scan?id=', {})).code).toBe(500)
+  })
+})
+
+describe('password change', () => {
+  it('changes the signed-in password and ends the sessions', async () => {
+    const reply = await call('/api/v1/sys/user/password', { password: TEST_PASSWORD, newPassword: 'fresh-pass' })
+    expect(reply.code).toBe(200)
+    expect((await call('/api/v1/constants/UI_LOCAL', undefined, 'GET')).code).toBe(501)
+    expect((await login(sim.app, 'admin', 'fresh-pass')).code).toBe(200)
+  })
+
+  it.each([
+    ['a wrong current password', { password: 'not-it', newPassword: 'fresh-pass' }, '原密码错误'],
+    ['a short new one', { password: TEST_PASSWORD, newPassword: '12345' }, '新密码不能小于六位数'],
+    ['the same one', { password: TEST_PASSWORD, newPassword: TEST_PASSWORD }, '新密码和旧密码不能相同!'],
+  ])('refuses %s', async (_name, body, message) => {
+    expect(await call('/api/v1/sys/user/password', body)).toMatchObject({ code: 500, message: expect.stringContaining(message) })
+  })
+
+  it('changes a password by user name and mobile number without a session', async () => {
+    const body = { username: 'qc', mobile: '13820260006', password: TEST_PASSWORD, newPassword: 'fresh-pass' }
+    expect(await call('/api/v1/sys/user/password/change', { ...body, mobile: '13800000000' }, 'POST', '')).toMatchObject({ code: 500 })
+    expect(await call('/api/v1/sys/user/password/change', body, 'POST', '')).toMatchObject({ code: 200 })
+    expect((await login(sim.app, 'qc', 'fresh-pass')).code).toBe(200)
+  })
+})
+
+describe('registration', () => {
+  it('registers with the invitation code and the texted code, then signs in', async () => {
+    const platform = await call('/api/v1/saas/platform/findPlatformInfo', { inviteCode: 'QV2026' }, 'POST', '')
+    expect(platform.data.id).toMatch(/^[0-9a-f]{32}$/)
+    expect((await call('/api/open/wechat/smallRoutine/sendVerificationCode?phone=13912345678&inviteCode=QV2026', {}, 'POST', '')).code).toBe(200)
+    const body = { password: 'new-user-pw', name: '新员工', username: '新员工', mobile: '13912345678', platform: { id: platform.data.id } }
+    expect(await call('/api/open/wechat/smallRoutine/create?code=0000&invateCode=QV2026', body, 'POST', '')).toMatchObject({ message: '验证码错误' })
+    expect((await call(`/api/open/wechat/smallRoutine/create?code=${TEST_CAPTCHA}&invateCode=QV2026`, body, 'POST', '')).code).toBe(200)
+    expect(await login(sim.app, '新员工', 'new-user-pw', 'reg')).toMatchObject({ code: 200, data: { status: 2, roles: [] } })
+  })
+
+  it('refuses an unknown invitation code', async () => {
+    expect((await call('/api/v1/saas/platform/findPlatformInfo', { inviteCode: 'NOPE' }, 'POST', '')).code).toBe(500)
+  })
+})

@@ -1,0 +1,56 @@
+import Database from 'better-sqlite3'
+import type { FastifyInstance } from 'fastify'
+import { buildApp, type BuildOptions } from './app'
+import { primeDemoHashes } from './auth'
+import { resolveConfig, type Config } from './config'
+import { openDatabase } from './db'
+import { DEMO_ACCOUNTS } from './seed/core'
+
+export interface Simulator {
+  /** Origin of the running simulator, without a trailing "/" (e.g. http://127.0.0.1:43117). */
+  url: string
+  app: FastifyInstance
+  /** The plant database (an empty throw-away one in proxy mode). */
+  db: Database.Database
+  config: Config
+  close(): Promise<void>
+}
+
+function hostForUrl(host: string): string {
+  if (host === '0.0.0.0') return '127.0.0.1'
+  if (host === '::') return '[::1]'
+  return host.includes(':') ? `[${host}]` : host
+}
+
+/** Opens (creating and seeding when new) the database and starts listening. Port 0 = a free port. */
+export async function startSimulator(overrides: Partial<Config> = {}, options: BuildOptions = {}): Promise<Simulator> {
+  const config = resolveConfig(overrides)
+  let db: Database.Database
+  if (config.upstream) {
+    db = new Database(':memory:')
+  } else {
+    await primeDemoHashes(config.demoPassword, DEMO_ACCOUNTS.length)
+    db = openDatabase(config.dbFile, { demoPassword: config.demoPassword })
+  }
+  let app: FastifyInstance
+  try {
+    app = await buildApp(config, db, options)
+    await app.listen({ host: config.host, port: config.port })
+  } catch (err) {
+    db.close()
+    throw err
+  }
+  const address = app.server.address()
+  const port = typeof address === 'object' && address ? address.port : config.port
+  const scheme = config.tlsCert && config.tlsKey ? 'https' : 'http'
+  return {
+    url: `${scheme}://${hostForUrl(config.host)}:${port}`,
+    app,
+    db,
+    config: { ...config, port },
+    close: async () => {
+      await app.close()
+      if (db.open) db.close()
+    },
+  }
+}

@@ -1,0 +1,47 @@
+import type { FastifyInstance } from 'fastify'
+import { buildApp } from './app'
+import { primeDemoHashes } from './auth'
+import { resolveConfig, type Config } from './config'
+import type { RoutePlugin } from './context'
+import { openDatabase } from './db'
+import { DEMO_ACCOUNTS } from './seed/core'
+
+export const TEST_PASSWORD = 'test-pass-2026'
+export const TEST_CAPTCHA = '2468'
+
+/** An in-memory simulator for app.inject tests. */
+export async function testApp(overrides: Partial<Config> = {}, routes?: RoutePlugin[]) {
+  const config = resolveConfig(
+    { port: 0, dbFile: ':memory:', demoPassword: TEST_PASSWORD, captchaText: TEST_CAPTCHA, appDir: '/nonexistent', uploadDir: '/tmp/quorvel-test-uploads', ...overrides },
+    {},
+  )
+  await primeDemoHashes(config.demoPassword, DEMO_ACCOUNTS.length)
+  const db = openDatabase(':memory:', { demoPassword: config.demoPassword })
+  const app = await buildApp(config, db, { routes })
+  let closed = false
+  const close = async () => {
+    if (closed) return
+    closed = true
+    await app.close()
+    db.close()
+  }
+  return { app, db, config, close }
+}
+
+/** Fetches a captcha for the token and signs in; the reply's JSON. */
+export async function login(app: FastifyInstance, username: string, password = TEST_PASSWORD, token = `t-${username}`) {
+  await app.inject({ method: 'GET', url: `/captcha.jpg?_mes-token=${token}` })
+  const res = await app.inject({
+    method: 'POST',
+    url: `/login?_mes-token=${token}`,
+    payload: { username, password, captcha: TEST_CAPTCHA, mode: 2 },
+  })
+  return res.json() as { code: number; message?: string; data?: { token: string; [k: string]: unknown } }
+}
+
+/** Signs in and returns the ticket. */
+export async function ticketFor(app: FastifyInstance, username: string): Promise<string> {
+  const reply = await login(app, username)
+  if (!reply.data) throw new Error(`login of ${username} failed: ${reply.message}`)
+  return reply.data.token
+}
