@@ -10,7 +10,7 @@ export interface UserPlatform {
   name: string
 }
 
-/** 0 normal, 1..3 the other account states shown on the options tab. */
+/** 0 disabled, 1 normal, 2 awaiting review, 3 left the company. */
 export type UserStatus = 0 | 1 | 2 | 3
 
 /** The signed-in user's record: the `data` of the login reply, kept on the device. */

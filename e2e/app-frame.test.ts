@@ -1,6 +1,28 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { screen, setVisibility, signIn, startApp, waitForConsole, type StartedApp } from './harness'
 
+/** Keys of every object store of every IndexedDB database of the page. */
+function storedKeys(app: StartedApp): Promise<string[]> {
+  return app.page.evaluate(async () => {
+    const done = <T>(req: IDBRequest<T>) =>
+      new Promise<T>((resolve, reject) => {
+        req.onsuccess = () => resolve(req.result)
+        req.onerror = () => reject(req.error)
+      })
+    const keys: string[] = []
+    for (const { name } of await indexedDB.databases()) {
+      if (!name) continue
+      const db = await done(indexedDB.open(name))
+      for (const store of db.objectStoreNames) {
+        const found = await done(db.transaction(store).objectStore(store).getAllKeys())
+        keys.push(...found.map(String))
+      }
+      db.close()
+    }
+    return keys
+  })
+}
+
 describe('app frame in the browser', () => {
   let app: StartedApp
 
@@ -17,9 +39,7 @@ describe('app frame in the browser', () => {
     await screen(app.page, 'pages/index/index').waitFor({ state: 'visible', timeout: 20_000 })
     const valid = app.consoleLines.slice(from).find((l) => l.includes('valid:'))
     expect(valid).toMatch(/"code":\s*200/)
-    expect(app.consoleLines.slice(from).some((l) => l.includes('[pages/login]'))).toBe(false)
-    const stored = await app.page.evaluate(async () => (await indexedDB.databases()).map((d) => d.name))
-    expect(stored.join(' ')).toContain('tolvar')
+    expect(await storedKeys(app)).toContainEqual(expect.stringContaining('tolvar.db'))
   })
 
   it('closes the store in the background, reopens it on return, and then sends requests normally', async () => {

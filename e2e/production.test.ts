@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -14,6 +14,7 @@ interface Task {
   step: { id: string; name: string }
 }
 
+const SHOTS = '/tmp/quorvel/shots'
 const EDIT = 'pages/made/task/edit/index'
 const LIST = 'pages/made/task/list/index'
 
@@ -120,6 +121,7 @@ let task: Task
 let app: StartedApp
 
 beforeAll(async () => {
+  mkdirSync(SHOTS, { recursive: true })
   task = await seededTask()
   const payload = JSON.stringify({ type: 'orderAndpart', id: task.component.id, code: task.component.code })
   app = await startApp({ video: await qrVideo(payload) })
@@ -151,6 +153,7 @@ describe('an operator reporting production on a scanned component', () => {
     await page.locator('.van-picker__confirm').click()
     const reason = (await edit(page).locator('[data-role="reason"] button').innerText()).trim()
     expect(reason).not.toBe('无')
+    await page.screenshot({ path: `${SHOTS}/task-edit-production-open.png` })
 
     await mainButton(page).click()
     await expectButton(page, '开始生产', 'blue')
@@ -176,6 +179,7 @@ describe('an operator reporting production on a scanned component', () => {
       `${component.valid_quantity}/${component.quantity}`,
     )
     expect(await row.locator('[data-mark]').getAttribute('data-mark')).toBe('work')
+    await page.screenshot({ path: `${SHOTS}/task-list.png` })
     await screen(page, LIST).getByText('返回').click()
   })
 

@@ -39,20 +39,21 @@ afterAll(async () => {
 // One app for the whole flow: each step starts where the one before it ended.
 describe('signing in and out', () => {
   it('shows the splash on the first start and counts 5 to 1 down to the login screen', async () => {
+    // Every number the skip tag shows, recorded in the page from the first drawing on.
+    await page.addInitScript(() => {
+      const seen: string[] = []
+      Object.assign(window, { skipCounts: seen })
+      new MutationObserver(() => {
+        const text = document.querySelector('[data-test="skip"] .count')?.textContent
+        if (text && seen[seen.length - 1] !== text) seen.push(text)
+      }).observe(document, { subtree: true, childList: true, characterData: true })
+    })
+    await page.reload()
     const splash = screen(page, 'pages/index')
     await splash.getByText('Ostrel智能制造执行系统').waitFor()
     await page.screenshot({ path: `${SHOTS}/splash.png` })
-    const seen: string[] = []
-    const login = screen(page, 'pages/login')
-    while (!(await login.isVisible())) {
-      const count = await splash
-        .locator('[data-test="skip"] .count')
-        .textContent({ timeout: 500 })
-        .catch(() => null)
-      if (count && seen[seen.length - 1] !== count) seen.push(count)
-      await page.waitForTimeout(100)
-    }
-    expect(seen).toEqual(['5', '4', '3', '2', '1'])
+    await screen(page, 'pages/login').waitFor({ state: 'visible', timeout: 15_000 })
+    expect(await page.evaluate(() => (window as unknown as { skipCounts: string[] }).skipCounts)).toEqual(['5', '4', '3', '2', '1'])
     // Relaunched: the splash is no longer on the stack.
     expect(await splash.count()).toBe(0)
   })

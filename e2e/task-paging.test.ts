@@ -32,6 +32,7 @@ beforeAll(async () => {
   app = await startApp()
   // Exactly these components, in this list order, make up the operator's tasks.
   ids = seedComponents(app.sim.db, { count: COUNT, orderCount: ORDERS })
+  if (ids.length !== COUNT) throw new Error(`seeding gave ${ids.length} components instead of ${COUNT}`)
   app.page.on('response', async (res) => {
     if (!res.url().includes('/api/v1/biz/workorder/component/list')) return
     const q = new URL(res.url()).searchParams
@@ -51,8 +52,6 @@ describe('the task list of 45 components', () => {
     await screen(page, 'pages/index/index').locator('[data-tab="made"]').click()
     await screen(page, 'pages/index/index').getByText('生产任务').click()
 
-    await page.waitForTimeout(3000)
-    console.log('DEBUG', JSON.stringify(calls), (await rowIds(page)).length, new Set(await rowIds(page)).size, await list(page).locator('.head').allInnerTexts())
     for (const shown of [20, 40, 45]) {
       await expect.poll(() => list(page).locator('.row').count()).toBe(shown)
       if (shown < COUNT) await scrollToEnd(page)

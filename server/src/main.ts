@@ -21,7 +21,8 @@ async function main() {
     const width = Math.max(...DEMO_ACCOUNTS.map((a) => a.username.length))
     for (const a of DEMO_ACCOUNTS) {
       const roles = a.roles.length ? a.roles.map((r) => `${r} ${roleName.get(r)}`).join(', ') : '(no role)'
-      console.log(`  ${a.username.padEnd(width)}  ${a.name}  ${roles}`)
+      // Chinese characters take two columns.
+      console.log(`  ${a.username.padEnd(width)}  ${a.name}${' '.repeat(Math.max(0, 8 - a.name.length * 2))}  ${roles}`)
     }
     if (config.captchaText) console.log('Captcha text fixed by QUORVEL_CAPTCHA_TEXT.')
   }

@@ -124,7 +124,12 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
       if (!request.isMultipart()) throw new Refusal('请选择要上传的图片')
       const stored: ResourceRecord[] = []
       for await (const part of request.parts()) {
-        if (part.type !== 'file' || part.fieldname !== 'files') continue
+        if (part.type !== 'file') continue
+        if (part.fieldname !== 'files') {
+          // Other files are read and dropped; an unread part stalls the stream.
+          await part.toBuffer().catch(() => undefined)
+          continue
+        }
         let bytes: Buffer
         try {
           bytes = await part.toBuffer()

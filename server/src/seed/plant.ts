@@ -623,7 +623,8 @@ export function seedComponents(
   opts: { count: number; orderCount?: number; status?: 6 | 9; keep?: boolean; today?: Date },
 ): string[] {
   const today = opts.today ?? new Date()
-  const random = createRandom(SEED + opts.count)
+  const existing = (db.prepare('SELECT count(*) AS n FROM order_components').get() as { n: number }).n
+  const random = createRandom(SEED + 7919 * (existing + 1) + opts.count)
   const orderCount = Math.max(1, opts.orderCount ?? 1)
   const status = opts.status ?? 6
   const ids: string[] = []
@@ -664,6 +665,6 @@ export function seedComponents(
       ids.push(c.id)
     }
     for (const o of orders) setOrderQuantity(db, o.id)
-  })
+  })()
   return ids
 }

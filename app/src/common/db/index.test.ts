@@ -1,5 +1,5 @@
 import { IDBFactory } from 'fake-indexeddb'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { resetSqliteForTest, selectSql } from '@/platform/sqlite'
 import { LocalStore } from './index'
 
@@ -7,7 +7,7 @@ const rows = (sql: string, params: unknown[] = []) => selectSql({ name: 'tolvar'
 const storedValue = async (key: string) => (await rows('SELECT value FROM sys_variable WHERE name = ?', [key]))[0]?.value
 const consoleLines = (spy: { mock: { calls: unknown[][] } }) => spy.mock.calls.map((c) => c.slice(1).join(' '))
 
-let logSpy: ReturnType<typeof vi.spyOn>
+let logSpy: MockInstance<typeof console.log>
 
 beforeEach(() => {
   // A fresh install: no database file in the browser's storage.

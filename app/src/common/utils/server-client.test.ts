@@ -1,5 +1,5 @@
 import { IDBFactory } from 'fake-indexeddb'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { LocalStore } from '@/common/db'
 import { memoryHttp, setHttpBackend, type HttpCall, type HttpReply } from '@/platform/http'
 import { createNavigator, getCurrentPages, useNavigator, type PageDef } from '@/platform/navigation'
@@ -44,7 +44,7 @@ function callbacks() {
 }
 
 const lines = () => logSpy.mock.calls.map((c) => c.slice(1).join(' '))
-let logSpy: ReturnType<typeof vi.spyOn>
+let logSpy: MockInstance<typeof console.log>
 
 const anyScreen = (path: string): PageDef => ({ path, load: async () => ({ default: { render: () => null } }) })
 

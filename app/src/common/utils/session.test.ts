@@ -1,5 +1,5 @@
 import { IDBFactory } from 'fake-indexeddb'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { LocalStore } from '@/common/db'
 import { resetSqliteForTest } from '@/platform/sqlite'
 import { loginName, setLoginName, setTicket, setUser, ticket, user } from './session'
@@ -10,7 +10,7 @@ const settle = async () => {
   for (let i = 0; i < 20; i++) await new Promise((r) => setImmediate(r))
 }
 
-let logSpy: ReturnType<typeof vi.spyOn>
+let logSpy: MockInstance<typeof console.log>
 const lines = () => logSpy.mock.calls.map((c) => String(c[1]))
 
 beforeEach(async () => {
@@ -35,17 +35,17 @@ describe('session records', () => {
     expect(await read(loginName)).toBe('wang')
   })
 
-  it.each([
-    ['setTicket', () => setTicket('x', vi.fn()), '保存ticket错误'],
-    ['ticket', () => ticket(vi.fn()), '查询ticket错误'],
-    ['setUser', () => setUser(null, vi.fn()), '保存user错误'],
-    ['user', () => user(vi.fn()), '查询user错误'],
-    ['setLoginName', () => setLoginName('x', vi.fn()), '保存login_name错误'],
-    ['loginName', () => loginName(vi.fn()), '查询login_name错误'],
+  it.each<[string, (cb: () => void) => void, string]>([
+    ['setTicket', (cb) => setTicket('x', cb), '保存ticket错误'],
+    ['ticket', (cb) => ticket(cb), '查询ticket错误'],
+    ['setUser', (cb) => setUser(null, cb), '保存user错误'],
+    ['user', (cb) => user(cb), '查询user错误'],
+    ['setLoginName', (cb) => setLoginName('x', cb), '保存login_name错误'],
+    ['loginName', (cb) => loginName(cb), '查询login_name错误'],
   ])('%s on a closed store writes its line and does not call back', async (_name, call, line) => {
     await LocalStore.close()
     const done = vi.fn()
-    call()
+    call(done)
     await settle()
     expect(done).not.toHaveBeenCalled()
     expect(lines()).toContain(line)

@@ -136,7 +136,7 @@ export const fetchHttp: HttpBackend = {
       const file = await (await fetch(filePath, { signal })).blob()
       const form = new FormData()
       for (const [key, value] of Object.entries(formData)) form.append(key, value)
-      form.append(name, file, fileNameOf(filePath, file.type))
+      form.append(name, new File([file], fileNameOf(filePath, file.type), { type: file.type }))
       // No Content-Type here: the browser writes the multipart boundary itself.
       const res = await fetch(url, { method: 'POST', headers: header, body: form, signal })
       return { statusCode: res.status, data: await res.text() }

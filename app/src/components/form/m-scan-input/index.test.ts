@@ -1,0 +1,45 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { lastScanOptions, resetScanner, setScanResult } from '@/platform/scanner'
+import { overlay, resetOverlayForTest } from '@/platform/ui'
+import MScanInput from './index.vue'
+
+const code = (type: string) => JSON.stringify({ type, id: 'a'.repeat(32), code: 'P-1' })
+
+afterEach(() => {
+  resetScanner()
+  resetOverlayForTest()
+})
+
+describe('mScanInput', () => {
+  it('labels itself with the component word and takes each new text', async () => {
+    const w = mount(MScanInput, { props: { text: 'P-1', componentLocal: '部件' } })
+    expect(w.find('.label').text()).toBe('部件')
+    expect(w.find('input').attributes('placeholder')).toBe('部件编号')
+    expect(w.find('input').attributes('maxlength')).toBe('30')
+    await w.setProps({ text: 'P-2' })
+    expect((w.find('input').element as HTMLInputElement).value).toBe('P-2')
+  })
+
+  it('raises onConfirm with the typed text on the confirm key', async () => {
+    const w = mount(MScanInput)
+    await w.find('input').setValue('C00072')
+    await w.find('input').trigger('keydown', { key: 'Enter' })
+    expect(w.emitted('onConfirm')).toEqual([['C00072']])
+  })
+
+  it.each([
+    ['a component code', code('orderAndpart'), [['a'.repeat(32)]], null],
+    ['a machine code', code('machine'), undefined, '请扫描正确的零件二维码'],
+    ['plain text', 'C00072', undefined, null],
+    ['a record without code', JSON.stringify({ type: 'orderAndpart', id: 'x' }), undefined, null],
+  ])('scanning %s', async (_, text, emitted, toast) => {
+    setScanResult(text)
+    const w = mount(MScanInput)
+    await w.find('.scan').trigger('click')
+    await flushPromises()
+    expect(lastScanOptions()?.scanType).toEqual(['qrCode'])
+    expect(w.emitted('onScan')).toEqual(emitted)
+    expect(overlay.indicator?.kind === 'toast' ? overlay.indicator.title : null).toBe(toast)
+  })
+})

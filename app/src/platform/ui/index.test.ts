@@ -1,0 +1,79 @@
+import { mount } from '@vue/test-utils'
+import { nextTick } from 'vue'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import UiOverlay from './UiOverlay.vue'
+import { answerModal, hideLoading, hideToast, overlay, resetOverlayForTest, showLoading, showModal, showToast } from './index'
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => {
+  resetOverlayForTest()
+  vi.useRealTimers()
+})
+
+describe('the one toast/loading overlay', () => {
+  it('a toast replaces the indicator, and hiding the indicator leaves that toast', () => {
+    showLoading({ title: '加载中...', mask: true })
+    showToast({ title: '网络错误，请稍后再试。', icon: 'none', mask: true, duration: 2500 })
+    expect(overlay.indicator).toMatchObject({ kind: 'toast', title: '网络错误，请稍后再试。' })
+    hideLoading()
+    expect(overlay.indicator?.kind).toBe('toast')
+    vi.advanceTimersByTime(2500)
+    expect(overlay.indicator).toBeNull()
+  })
+
+  it('hideToast hides a toast but not the indicator', () => {
+    showToast({ title: '成功', icon: 'success' })
+    hideToast()
+    expect(overlay.indicator).toBeNull()
+    showLoading({ title: '加载中...' })
+    hideToast()
+    expect(overlay.indicator?.kind).toBe('loading')
+  })
+
+  it('an earlier toast expiring does not take a later indicator away', () => {
+    showToast({ title: 'a', duration: 1000 })
+    vi.advanceTimersByTime(500)
+    showLoading({ title: '加载中...' })
+    vi.advanceTimersByTime(1000)
+    expect(overlay.indicator?.kind).toBe('loading')
+    showToast({ title: 'b', duration: 1000 })
+    vi.advanceTimersByTime(600)
+    showToast({ title: 'c', duration: 1000 })
+    vi.advanceTimersByTime(600)
+    expect(overlay.indicator?.title).toBe('c')
+  })
+
+  it.each([
+    [{ title: 't' }, { icon: 'none', mask: false, duration: 1500 }],
+    [{ title: 't', icon: 'success' as const, mask: true, duration: 2000 }, { icon: 'success', mask: true, duration: 2000 }],
+  ])('toast %j has the settings %j', (options, expected) => {
+    showToast(options)
+    expect(overlay.indicator).toMatchObject(expected)
+  })
+
+  it('draws one box at a time, and a mask only when asked', async () => {
+    const wrapper = mount(UiOverlay)
+    showLoading({ title: '加载中...', mask: true })
+    await nextTick()
+    expect(wrapper.findAll('[role=status]')).toHaveLength(1)
+    expect(wrapper.find('[data-test=mask]').exists()).toBe(true)
+    showToast({ title: '操作失败，请稍后再试。' })
+    await nextTick()
+    expect(wrapper.findAll('[role=status]').map((w) => w.text())).toEqual(['操作失败，请稍后再试。'])
+    expect(wrapper.find('[data-test=mask]').exists()).toBe(false)
+    wrapper.unmount()
+  })
+})
+
+describe('showModal', () => {
+  it('resolves with the answer, one dialog after the other', async () => {
+    const first = showModal({ title: '系统提示', content: '您确定退出吗?' })
+    const second = showModal({ content: '确定清除历史搜索记录？', showCancel: false })
+    expect(overlay.modals[0]).toMatchObject({ title: '系统提示', confirmText: '确定', cancelText: '取消', showCancel: true })
+    answerModal(true)
+    expect(overlay.modals[0]).toMatchObject({ title: '', showCancel: false })
+    answerModal(false)
+    expect(await first).toEqual({ confirm: true, cancel: false })
+    expect(await second).toEqual({ confirm: false, cancel: true })
+  })
+})

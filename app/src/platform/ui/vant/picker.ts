@@ -1,0 +1,4 @@
+// Stylesheets of Vant's picker (imported one by one, as the component's own style entry would).
+import 'vant/es/style/base.css'
+import 'vant/es/loading/index.css'
+import 'vant/es/picker/index.css'
