@@ -27,6 +27,13 @@ async function seededCodes(): Promise<{ machine: PlantCode; component: PlantCode
   }
 }
 
+/** A screenshot once the loading indicator has gone and panels have finished sliding in. */
+async function shot(page: Page, name: string) {
+  await page.locator('[data-test="loading"]').waitFor({ state: 'detached' })
+  await page.waitForTimeout(400)
+  await page.screenshot({ path: `${SHOTS}/${name}.png` })
+}
+
 function home(page: Page) {
   return screen(page, 'pages/index/index')
 }
@@ -83,12 +90,12 @@ describe('an administrator scanning a machine', () => {
       expect.stringContaining('生产品质'),
       expect.stringContaining('机器状态'),
     ])
-    await page.screenshot({ path: `${SHOTS}/home-cockpit.png` })
+    await shot(page, 'home-cockpit')
 
     await openTab(page, 'report', '报表中心')
     const entries = await home(page).locator('[data-test="menu-entry"]').allTextContents()
     expect(entries.map((t) => t.trim())).toEqual(['作业员统计', '工序统计', '机器统计', '不良品统计', '机器绩效'])
-    await page.screenshot({ path: `${SHOTS}/home-report.png` })
+    await shot(page, 'home-report')
   })
 
   it('sees both menu groups in the production centre', async () => {
@@ -97,7 +104,7 @@ describe('an administrator scanning a machine', () => {
     await home(page).getByText('生产管理').waitFor()
     const entries = (await home(page).locator('[data-test="menu-entry"]').allTextContents()).map((t) => t.trim())
     expect(entries).toEqual(['生产任务', '报废/返工', '异常管理', '机器管理', '工序管理', '车间管理', '材料管理', '常量管理', '异常原因'])
-    await page.screenshot({ path: `${SHOTS}/home-made.png` })
+    await shot(page, 'home-made')
   })
 
   it('offers the three machine actions, each with the machine code', async () => {
@@ -109,7 +116,7 @@ describe('an administrator scanning a machine', () => {
       `机器编辑:${code}`,
       `异常机器:${code}`,
     ])
-    await page.screenshot({ path: `${SHOTS}/home-action-sheet.png` })
+    await shot(page, 'home-action-sheet')
   })
 
   it('closes the sheet when the tab is left and rebuilds the menus on return', async () => {
@@ -136,7 +143,7 @@ describe('an administrator scanning a machine', () => {
     await home(page).getByText('周志远').first().waitFor()
     await expect.poll(() => home(page).locator('[data-test="row-version"]').textContent()).toMatch(/\d+\.\d+/)
     expect(await home(page).locator('[data-test="card-roles"]').textContent()).toBe('系统管理员')
-    await page.screenshot({ path: `${SHOTS}/home-options.png` })
+    await shot(page, 'home-options')
 
     await home(page).getByText('重新登录').click()
     await page.getByText('您确定退出吗?').waitFor()
