@@ -38,7 +38,7 @@ function open() {
 }
 
 async function firstPage() {
-  const list = sent.findLast((s) => s.url.endsWith('/component/list'))!
+  const list = sent.filter((s) => s.url.endsWith('/component/list')).at(-1)!
   list.success?.({ code: 200, data: [row], total: 1 })
   await flushPromises()
 }
