@@ -133,7 +133,8 @@ describe('an administrator scanning a machine', () => {
     await sheetButtons(page).nth(1).click()
     const edit = screen(page, 'pages/made/machine/edit')
     await edit.waitFor({ state: 'visible' })
-    expect(await sheetButtons(page).count()).toBe(0)
+    // The sheet slides away over its closing transition.
+    await expect.poll(() => sheetButtons(page).count()).toBe(0)
   })
 
   it('shows the user and logs nothing out on cancel', async () => {

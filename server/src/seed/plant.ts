@@ -653,11 +653,17 @@ export function seedComponents(
         customer: CUSTOMERS[i % CUSTOMERS.length],
       }),
     )
+    // Later orders are due later, so the list (ordered by release date) keeps the seeding order.
+    orders.forEach((o, i) => {
+      o.releaseDate = dateText(addDays(today, 10 + i))
+      db.prepare('UPDATE work_orders SET release_date = ? WHERE id = ?').run(o.releaseDate, o.id)
+    })
+    const width = String(opts.count).length
     const per = Math.ceil(opts.count / orderCount)
     for (let n = 0; n < opts.count; n++) {
       const order = orders[Math.floor(n / per)]
       const pid = processIds[n % processIds.length]
-      const c = insertComponent(db, random, order, `T${random.hex32().slice(0, 10)}`, `测试零件${n + 1}`, '', [pid], 10, n, timeText(today))
+      const c = insertComponent(db, random, order, `T${random.hex32().slice(0, 10)}`, `测试零件${String(n + 1).padStart(width, '0')}`, '', [pid], 10, n, timeText(today))
       if (status === 9) {
         db.prepare('UPDATE order_processes SET status = 9, valid_quantity = quantity WHERE component_id = ?').run(c.id)
         db.prepare('UPDATE order_components SET status = 9, valid_quantity = quantity WHERE id = ?').run(c.id)
