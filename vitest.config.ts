@@ -38,6 +38,8 @@ export default defineConfig({
           hookTimeout: 180_000,
           // Each file starts its own simulator and browser; a few at a time keeps the machine responsive.
           maxWorkers: 4,
+          // Browser files run after the unit projects, in their own group with their own worker limit.
+          sequence: { groupOrder: 1 },
         },
       },
     ],
