@@ -50,15 +50,19 @@ function serverOptions(config: Config): FastifyServerOptions {
   return options
 }
 
-/** Sleep, 503, malformed body or 501 on server paths, as the fault settings ask. */
+/** Sleep, 501, a cut connection, HTTP 500 or a malformed body on server paths, as the fault settings ask. */
 function addFaults(app: FastifyInstance, config: Config) {
-  const active = config.faultLatencyMs > 0 || config.faultFailRate > 0 || config.faultMalformedRate > 0 || config.fault501
+  const active = config.faultLatencyMs > 0 || config.faultFailRate > 0 || config.faultDropRate > 0 || config.faultMalformedRate > 0 || config.fault501
   if (!active) return
   app.addHook('onRequest', async (request, reply) => {
     if (!isServerPath(request.url)) return
     if (config.faultLatencyMs > 0) await new Promise((r) => setTimeout(r, config.faultLatencyMs))
     if (config.fault501 && request.url.startsWith('/api/')) return reply.send(refuse('登录已过期，请重新登录', 501))
-    if (Math.random() < config.faultFailRate) return reply.code(503).type('text/plain').send('Service Unavailable')
+    if (Math.random() < config.faultDropRate) {
+      request.raw.socket.destroy()
+      return reply.hijack()
+    }
+    if (Math.random() < config.faultFailRate) return reply.code(500).type('text/plain').send('Internal Server Error')
     if (Math.random() < config.faultMalformedRate) return reply.type('text/html').send('<html><body>gateway error</body></html>')
   })
 }

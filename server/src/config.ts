@@ -13,7 +13,8 @@
  * | QUORVEL_LOCKOUT_FAILURES      | 5                | wrong passwords in a row that lock an account; 0 turns lock-out off |
  * | QUORVEL_LOCKOUT_MINUTES       | 10               | how long a locked account stays locked |
  * | QUORVEL_FAULT_LATENCY_MS      | 0                | delay added to every server call |
- * | QUORVEL_FAULT_FAIL_RATE       | 0                | share (0..1) of server calls answered with HTTP 503 |
+ * | QUORVEL_FAULT_FAIL_RATE       | 0                | share (0..1) of server calls answered with HTTP 500 |
+ * | QUORVEL_FAULT_DROP_RATE       | 0                | share (0..1) of server calls whose connection is cut without an answer |
  * | QUORVEL_FAULT_MALFORMED_RATE  | 0                | share (0..1) of server calls answered with a body that is not JSON |
  * | QUORVEL_FAULT_501             | (off)            | "1"/"true": every /api/ call answers code 501 (session over) |
  * | QUORVEL_UPSTREAM              | (unset)          | proxy mode: serve the built app, forward every server path to this server |
@@ -41,6 +42,7 @@ export interface Config {
   lockoutMinutes: number
   faultLatencyMs: number
   faultFailRate: number
+  faultDropRate: number
   faultMalformedRate: number
   fault501: boolean
   upstream?: string
@@ -85,6 +87,7 @@ export function loadConfig(env: Env = process.env): Config {
     lockoutMinutes: number(env, 'QUORVEL_LOCKOUT_MINUTES', 10, 0),
     faultLatencyMs: number(env, 'QUORVEL_FAULT_LATENCY_MS', 0, 0),
     faultFailRate: number(env, 'QUORVEL_FAULT_FAIL_RATE', 0, 0, 1),
+    faultDropRate: number(env, 'QUORVEL_FAULT_DROP_RATE', 0, 0, 1),
     faultMalformedRate: number(env, 'QUORVEL_FAULT_MALFORMED_RATE', 0, 0, 1),
     fault501: flag(env, 'QUORVEL_FAULT_501'),
     upstream: text(env, 'QUORVEL_UPSTREAM'),

@@ -178,7 +178,7 @@ describe('envelope', () => {
 
   it.each([
     ['QUORVEL_FAULT_501', { fault501: true }, 200, 501],
-    ['QUORVEL_FAULT_FAIL_RATE', { faultFailRate: 1 }, 503, undefined],
+    ['QUORVEL_FAULT_FAIL_RATE', { faultFailRate: 1 }, 500, undefined],
   ])('fault setting %s changes the answer', async (_name, overrides, status, code) => {
     await sim.close()
     await start(overrides)
@@ -192,5 +192,12 @@ describe('envelope', () => {
     await start({ faultMalformedRate: 1 })
     const res = await sim.app.inject({ method: 'GET', url: '/valid?_mes-token=x' })
     expect(() => JSON.parse(res.body)).toThrow()
+  })
+
+  it('cuts the connection without an answer when the drop share is 1', async () => {
+    await sim.close()
+    const app = await start({ faultDropRate: 1 })
+    const address = await app.listen({ host: '127.0.0.1', port: 0 })
+    await expect(fetch(`${address}/valid?_mes-token=x`)).rejects.toThrow()
   })
 })
