@@ -1,7 +1,7 @@
 import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
 import type Database from 'better-sqlite3'
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import { refuse } from './envelope'
+import { Refusal, refuse } from './envelope'
 
 /** The signed-in user of an /api/ request. */
 export interface SessionUser {
@@ -209,4 +209,9 @@ export function checkCredentials(
 export function setPassword(db: Database.Database, userId: number, password: string): void {
   db.prepare('UPDATE users SET password_hash = ?, failures = 0, locked_until = 0 WHERE id = ?').run(hashPassword(password), userId)
   endUserSessions(db, userId)
+}
+
+/** Refuses unless the signed-in user holds one of the roles. */
+export function requireRole(request: FastifyRequest, ...roles: string[]): void {
+  if (!hasRole(request, ...roles)) throw new Refusal(NO_PERMISSION)
 }

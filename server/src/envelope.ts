@@ -61,6 +61,52 @@ export function nestedId(body: Body, key: string): string {
   return textField(v as Body, 'id', key)
 }
 
+/** A query flag: "true" (or "1") is on; empty, "false" and absent are off. */
+export function flag(query: unknown, key: string): boolean {
+  const v = (query && typeof query === 'object' ? (query as Record<string, unknown>)[key] : undefined) as unknown
+  return v === true || v === 'true' || v === '1'
+}
+
+/** A query value as text ('' when absent). */
+export function queryText(query: unknown, key: string): string {
+  const v = query && typeof query === 'object' ? (query as Record<string, unknown>)[key] : undefined
+  return typeof v === 'string' ? v : ''
+}
+
+/** A nested record of the body (`order`, `machine`, ...) as a record, {} when absent or null. */
+export function nested(body: Body, key: string): Body {
+  const v = body[key]
+  if (v === undefined || v === null || v === '') return {}
+  if (typeof v !== 'object' || Array.isArray(v)) throw new Refusal(`${key}格式错误`)
+  return v as Body
+}
+
+/** A list field of the body ([] when absent or null). */
+export function listField(body: Body, key: string): Body[] {
+  const v = body[key]
+  if (v === undefined || v === null || v === '') return []
+  if (!Array.isArray(v) || v.some((e) => !e || typeof e !== 'object' || Array.isArray(e))) throw new Refusal(`${key}格式错误`)
+  return v as Body[]
+}
+
+/** A whole number field within bounds; empty counts as `fallback`. */
+export function intField(body: Body, key: string, label: string, fallback: number, min = 0, max = 9_999_999): number {
+  const v = body[key]
+  if (v === undefined || v === null || v === '') return fallback
+  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\s*-?\d+\s*$/.test(v) ? Number(v) : NaN
+  if (!Number.isSafeInteger(n)) throw new Refusal(`${label}必须是整数`)
+  if (n < min || n > max) throw new Refusal(`${label}必须在${min}到${max}之间`)
+  return n
+}
+
+/** A number field (sizes may have decimals). */
+export function numberField(body: Body, key: string, label: string): number {
+  const v = body[key]
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
+  if (!Number.isFinite(n)) throw new Refusal(`${label}必须是数字`)
+  return n
+}
+
 export interface PageWindow {
   limit: number
   offset: number

@@ -1,10 +1,9 @@
 /**
  * Machines and the master data records nested in production records (process, workshop,
- * material), plus the small helpers the plant routes share.
+ * material).
  */
-import { randomBytes } from 'node:crypto'
 import type Database from 'better-sqlite3'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import type {
   MachineBrandRecord,
   MachineRecord,
@@ -13,99 +12,11 @@ import type {
   ShiftRecord,
   WorkshopRecord,
 } from '../../../contract/machine'
-import type { SuggestionRecord, UserRef } from '../../../contract/records'
-import { NO_PERMISSION, hasRole } from '../auth'
+import type { SuggestionRecord } from '../../../contract/records'
+import { hasRole, requireRole } from '../auth'
 import type { RouteContext } from '../context'
-import { type Body, Refusal, nestedId, ok, pageWindow, readBody, textField } from '../envelope'
-import { timeText } from '../seed/core'
-
-// ---------------------------------------------------------------- shared helpers
-
-/** A new record id: 32 lower-case hex characters. */
-export function newId(): string {
-  return randomBytes(16).toString('hex')
-}
-
-/** The current local time as the server writes it. */
-export function nowText(): string {
-  return timeText(new Date())
-}
-
-/** "yyyy-MM-dd" of a date in local time. */
-export function dayText(date: Date): string {
-  return timeText(date).slice(0, 10)
-}
-
-/** A query flag: "true" (or "1") is on; empty, "false" and absent are off. */
-export function flag(query: unknown, key: string): boolean {
-  const v = (query && typeof query === 'object' ? (query as Record<string, unknown>)[key] : undefined) as unknown
-  return v === true || v === 'true' || v === '1'
-}
-
-/** A query value as text ('' when absent). */
-export function queryText(query: unknown, key: string): string {
-  const v = query && typeof query === 'object' ? (query as Record<string, unknown>)[key] : undefined
-  return typeof v === 'string' ? v : ''
-}
-
-/** A nested record of the body (`order`, `machine`, ...) as a record, {} when absent or null. */
-export function nested(body: Body, key: string): Body {
-  const v = body[key]
-  if (v === undefined || v === null || v === '') return {}
-  if (typeof v !== 'object' || Array.isArray(v)) throw new Refusal(`${key}格式错误`)
-  return v as Body
-}
-
-/** A list field of the body ([] when absent or null). */
-export function listField(body: Body, key: string): Body[] {
-  const v = body[key]
-  if (v === undefined || v === null || v === '') return []
-  if (!Array.isArray(v) || v.some((e) => !e || typeof e !== 'object' || Array.isArray(e))) throw new Refusal(`${key}格式错误`)
-  return v as Body[]
-}
-
-/** A whole number field within bounds; empty counts as `fallback`. */
-export function intField(body: Body, key: string, label: string, fallback: number, min = 0, max = 9_999_999): number {
-  const v = body[key]
-  if (v === undefined || v === null || v === '') return fallback
-  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\s*-?\d+\s*$/.test(v) ? Number(v) : NaN
-  if (!Number.isSafeInteger(n)) throw new Refusal(`${label}必须是整数`)
-  if (n < min || n > max) throw new Refusal(`${label}必须在${min}到${max}之间`)
-  return n
-}
-
-/** A number field (sizes may have decimals). */
-export function numberField(body: Body, key: string, label: string): number {
-  const v = body[key]
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
-  if (!Number.isFinite(n)) throw new Refusal(`${label}必须是数字`)
-  return n
-}
-
-/** Ids matching a query, cut to the requested page, with the number of all matches. */
-export function pageIds(db: Database.Database, sql: string, params: unknown[], query: unknown): { ids: string[]; total: number } {
-  const all = (db.prepare(sql).all(...params) as { id: string }[]).map((r) => r.id)
-  const window = pageWindow(query)
-  if (!window) return { ids: all, total: all.length }
-  return { ids: all.slice(window.offset, window.offset + window.limit), total: all.length }
-}
-
-/** Escapes a text for a LIKE pattern with ESCAPE '\'. */
-export function likeText(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => '\\' + c)}%`
-}
-
-/** A user nested in a record, or {} when there is none. */
-export function userRef(db: Database.Database, id: number | null | undefined): UserRef | Record<string, never> {
-  if (id === null || id === undefined) return {}
-  const row = db.prepare('SELECT id, name, username FROM users WHERE id = ?').get(id) as UserRef | undefined
-  return row ?? {}
-}
-
-/** Refuses unless the signed-in user holds one of the roles. */
-export function requireRole(request: FastifyRequest, ...roles: string[]): void {
-  if (!hasRole(request, ...roles)) throw new Refusal(NO_PERMISSION)
-}
+import { Conditions, likeText, newId, nowText, pageIds } from '../db/query'
+import { type Body, flag, intField, listField, nested, nestedId, ok, pageWindow, queryText, readBody, Refusal, textField } from '../envelope'
 
 // ---------------------------------------------------------------- master data records
 
@@ -324,22 +235,11 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
     const body = readBody(request)
     const id = textField(body, 'id').trim()
     const code = textField(body, 'code').trim()
-    const where: string[] = []
-    const params: unknown[] = []
-    if (id) {
-      where.push('m.id = ?')
-      params.push(id)
-    }
-    if (code) {
-      where.push("(m.code LIKE ? ESCAPE '\\' OR m.brand LIKE ? ESCAPE '\\')")
-      params.push(likeText(code), likeText(code))
-    }
-    if (!id && !code && !hasRole(request, 'ADMIN')) {
-      where.push('m.id IN (SELECT machine_id FROM user_machines WHERE user_id = ?)')
-      params.push(request.user.id)
-    }
-    const sql = `SELECT m.id FROM machines m ${where.length ? 'WHERE ' + where.join(' AND ') : ''} ORDER BY m.code, m.id`
-    const { ids, total } = pageIds(db, sql, params, request.query)
+    const where = new Conditions().when(id, 'm.id = ?')
+    if (code) where.add("(m.code LIKE ? ESCAPE '\\' OR m.brand LIKE ? ESCAPE '\\')", likeText(code), likeText(code))
+    if (!id && !code && !hasRole(request, 'ADMIN')) where.add('m.id IN (SELECT machine_id FROM user_machines WHERE user_id = ?)', request.user.id)
+    const sql = `SELECT m.id FROM machines m ${where.where} ORDER BY m.code, m.id`
+    const { ids, total } = pageIds(db, sql, where.params, request.query)
     const include = includesOf(request.query)
     return ok(
       ids.map((mid) => findMachine(db, mid, include)!),

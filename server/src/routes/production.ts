@@ -21,27 +21,16 @@ import type {
   WorkOrderStatus,
 } from '../../../contract/records'
 import { decodeAttachFile } from '../../../contract/records'
-import { NO_PERMISSION, hasRole } from '../auth'
+import { NO_PERMISSION, hasRole, requireRole } from '../auth'
 import type { RouteContext } from '../context'
-import { type Body, Refusal, nestedId, ok, pageWindow, readBody, textField } from '../envelope'
+import { type Body, Refusal, flag, intField, listField, nested, nestedId, ok, pageWindow, queryText, readBody, textField } from '../envelope'
 import {
-  dayText,
   findMachine,
   findMaterial,
   findProcess,
-  flag,
-  intField,
-  likeText,
-  listField,
   mayOperate,
-  nested,
-  newId,
-  nowText,
-  pageIds,
-  queryText,
-  requireRole,
-  userRef,
 } from './machines'
+import { Conditions, dayText, likeText, newId, nowText, pageIds, userRef } from '../db/query'
 
 // ---------------------------------------------------------------- rows
 
@@ -705,63 +694,39 @@ const APPROVERS = ['WORKSHOP', 'PMC', 'CLASS']
 
 function componentFilter(request: FastifyRequest): { sql: string; params: unknown[] } {
   const body = readBody(request)
-  const where: string[] = []
-  const params: unknown[] = []
-  const id = textField(body, 'id').trim()
   const code = textField(body, 'code').trim()
   const order = nested(body, 'order')
-  const orderId = textField(order, 'id').trim()
-  const customer = textField(order, 'customerCode').trim()
   const start = textField(body, 'startTime').trim().slice(0, 10)
   const end = textField(body, 'endTime').trim().slice(0, 10)
   const release = textField(body, 'releaseDate').trim().slice(0, 10)
-  if (id) {
-    where.push('c.id = ?')
-    params.push(id)
-  }
-  if (code) {
-    where.push("c.code LIKE ? ESCAPE '\\'")
-    params.push(likeText(code))
-  }
-  if (orderId) {
-    where.push('c.order_id = ?')
-    params.push(orderId)
-  }
-  if (customer) {
-    where.push("o.customer_code LIKE ? ESCAPE '\\'")
-    params.push(likeText(customer))
-  }
-  // The date range applies to the delivery date; a delivery date alone picks that day.
-  if (start) {
-    where.push('substr(c.release_date, 1, 10) >= ?')
-    params.push(start)
-  }
-  if (end) {
-    where.push('substr(c.release_date, 1, 10) <= ?')
-    params.push(end)
-  }
-  if (release && !start && !end) {
-    where.push('substr(c.release_date, 1, 10) = ?')
-    params.push(release)
-  }
+  const customer = textField(order, 'customerCode').trim()
+  const where = new Conditions()
+    .when(textField(body, 'id').trim(), 'c.id = ?')
+    .when(code && likeText(code), "c.code LIKE ? ESCAPE '\\'")
+    .when(textField(order, 'id').trim(), 'c.order_id = ?')
+    .when(customer && likeText(customer), "o.customer_code LIKE ? ESCAPE '\\'")
+    // The date range applies to the delivery date; a delivery date alone picks that day.
+    .when(start, 'substr(c.release_date, 1, 10) >= ?')
+    .when(end, 'substr(c.release_date, 1, 10) <= ?')
+    .when(!start && !end ? release : '', 'substr(c.release_date, 1, 10) = ?')
   const filterStatus = queryText(request.query, 'filterStatus')
   if (filterStatus === 'work' || filterStatus === 'finish') {
-    where.push(filterStatus === 'work' ? 'c.status IN (6, 7)' : 'c.status = 9')
+    where.add(filterStatus === 'work' ? 'c.status IN (6, 7)' : 'c.status = 9')
     // An operator's tasks: components with a step one of the operator's machines performs.
     if (!hasRole(request, 'ADMIN')) {
-      where.push(`EXISTS (SELECT 1 FROM order_processes p
+      where.add(
+        `EXISTS (SELECT 1 FROM order_processes p
         JOIN machine_processes mp ON mp.process_id = p.process_id
         JOIN user_machines um ON um.machine_id = mp.machine_id
-        WHERE p.component_id = c.id AND um.user_id = ?)`)
-      params.push(request.user.id)
+        WHERE p.component_id = c.id AND um.user_id = ?)`,
+        request.user.id,
+      )
     }
   }
   // Exact code matches first, then by delivery, order and product so that groups stay whole.
-  const sql = `SELECT c.id FROM order_components c JOIN work_orders o ON o.id = c.order_id
-    ${where.length ? 'WHERE ' + where.join(' AND ') : ''}
+  const sql = `SELECT c.id FROM order_components c JOIN work_orders o ON o.id = c.order_id ${where.where}
     ORDER BY (c.code = ?) DESC, o.release_date, o.code, c.product_name, c.sort, c.id`
-  params.push(code)
-  return { sql, params }
+  return { sql, params: [...where.params, code] }
 }
 
 // ---------------------------------------------------------------- routes
@@ -779,22 +744,12 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
     const customer = textField(body, 'customerCode').trim()
     // The range applies to the order date when one is sent, else to the delivery date.
     const column = orderDate ? 'order_date' : 'release_date'
-    const where: string[] = []
-    const params: unknown[] = []
-    if (start) {
-      where.push(`substr(${column}, 1, 10) >= ?`)
-      params.push(start)
-    }
-    if (end) {
-      where.push(`substr(${column}, 1, 10) <= ?`)
-      params.push(end)
-    }
-    if (customer) {
-      where.push("customer_code LIKE ? ESCAPE '\\'")
-      params.push(likeText(customer))
-    }
-    const sql = `SELECT id FROM work_orders ${where.length ? 'WHERE ' + where.join(' AND ') : ''} ORDER BY ${column} DESC, code DESC`
-    const { ids, total } = pageIds(db, sql, params, request.query)
+    const where = new Conditions()
+      .when(start, `substr(${column}, 1, 10) >= ?`)
+      .when(end, `substr(${column}, 1, 10) <= ?`)
+      .when(customer && likeText(customer), "customer_code LIKE ? ESCAPE '\\'")
+    const sql = `SELECT id FROM work_orders ${where.where} ORDER BY ${column} DESC, code DESC`
+    const { ids, total } = pageIds(db, sql, where.params, request.query)
     return ok(
       ids.map((id) => findOrder(db, id)!),
       { total },
@@ -888,8 +843,7 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
 
   app.post('/api/v1/biz/workorder/status/list', async (request) => {
     const body = readBody(request)
-    const where = ['s.second_type IN (1, 4)']
-    const params: unknown[] = []
+    const where = new Conditions('s.second_type IN (1, 4)')
     const subject: [string, string][] = [
       ['order', 's.order_id'],
       ['component', 's.component_id'],
@@ -897,31 +851,18 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
       ['machine', 's.machine_id'],
     ]
     for (const [key, column] of subject) {
-      if (body[key] === undefined || body[key] === null) continue
-      where.push(`${column} = ?`)
-      params.push(nestedId(body, key))
+      if (body[key] !== undefined && body[key] !== null) where.add(`${column} = ?`, nestedId(body, key))
     }
     if (body.operator !== undefined && body.operator !== null) {
-      where.push('s.operator_id = ?')
-      params.push(intField(nested(body, 'operator'), 'id', '作业员', 0, 0, Number.MAX_SAFE_INTEGER))
-    }
-    const start = textField(body, 'startDate').trim().slice(0, 10)
-    const end = textField(body, 'endDate').trim().slice(0, 10)
-    if (start) {
-      where.push('substr(s.operate_time, 1, 10) >= ?')
-      params.push(start)
-    }
-    if (end) {
-      where.push('substr(s.operate_time, 1, 10) <= ?')
-      params.push(end)
+      where.add('s.operator_id = ?', intField(nested(body, 'operator'), 'id', '作业员', 0, 0, Number.MAX_SAFE_INTEGER))
     }
     const reason = textField(body, 'reason').trim()
-    if (reason) {
-      where.push('(s.reason = ? OR EXISTS (SELECT 1 FROM status_records e WHERE e.start_id = s.id AND e.reason = ?))')
-      params.push(reason, reason)
-    }
-    const sql = `SELECT s.id FROM status_records s WHERE ${where.join(' AND ')} ORDER BY s.operate_time DESC, s.rowid DESC`
-    const { ids, total } = pageIds(db, sql, params, request.query)
+    where
+      .when(textField(body, 'startDate').trim().slice(0, 10), 'substr(s.operate_time, 1, 10) >= ?')
+      .when(textField(body, 'endDate').trim().slice(0, 10), 'substr(s.operate_time, 1, 10) <= ?')
+    if (reason) where.add('(s.reason = ? OR EXISTS (SELECT 1 FROM status_records e WHERE e.start_id = s.id AND e.reason = ?))', reason, reason)
+    const sql = `SELECT s.id FROM status_records s ${where.where} ORDER BY s.operate_time DESC, s.rowid DESC`
+    const { ids, total } = pageIds(db, sql, where.params, request.query)
     const one = db.prepare('SELECT * FROM status_records WHERE id = ?')
     return ok(
       ids.map((id) => statusRecord(db, one.get(id) as StatusRow, true)),

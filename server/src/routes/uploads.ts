@@ -12,7 +12,7 @@ import type { ResourceRecord } from '../../../contract/records'
 import { THUMB_SUFFIX } from '../../../contract/records'
 import type { RouteContext } from '../context'
 import { Refusal, ok } from '../envelope'
-import { newId, nowText } from './machines'
+import { newId, nowText } from '../db/query'
 
 /** Largest picture accepted. */
 export const MAX_PICTURE_BYTES = 10 * 1024 * 1024

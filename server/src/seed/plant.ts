@@ -297,7 +297,7 @@ class RunWriter {
   private readonly reasons: string[]
 
   constructor(
-    private readonly db: Database.Database,
+    db: Database.Database,
     private readonly random: Random,
     private readonly lookups: Lookups,
     private readonly end: Date,

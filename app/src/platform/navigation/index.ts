@@ -1,5 +1,5 @@
 import { inject, onUnmounted, type InjectionKey } from 'vue'
-import { createNavigator, type HookName, type Navigator, type PageEntry, type Query } from './stack'
+import { type HookName, type Navigator, type PageEntry, type Query } from './stack'
 
 export { createNavigator, parseUrl, formatUrl } from './stack'
 export type { Navigator, PageEntry, PageDef, Query, HistoryAdapter, HookName } from './stack'
