@@ -1,5 +1,6 @@
 import { createApp } from 'vue'
 import App from './App.vue'
 import './styles/global.css'
+import './styles/form.css'
 
 createApp(App).mount('#app')

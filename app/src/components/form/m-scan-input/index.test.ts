@@ -14,7 +14,7 @@ afterEach(() => {
 describe('mScanInput', () => {
   it('labels itself with the component word and takes each new text', async () => {
     const w = mount(MScanInput, { props: { text: 'P-1', componentLocal: '部件' } })
-    expect(w.find('.label').text()).toBe('部件')
+    expect(w.find('.form-label').text()).toBe('部件')
     expect(w.find('input').attributes('placeholder')).toBe('部件编号')
     expect(w.find('input').attributes('maxlength')).toBe('30')
     await w.setProps({ text: 'P-2' })
