@@ -1,8 +1,8 @@
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { delimiter, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { inject } from 'vitest'
 import { DEFAULT_DEMO_PASSWORD, type Config } from '../server/src/config'
 import { startSimulator } from '../server/src/start'
 import { qrVideo } from './qr-video'
@@ -14,7 +14,6 @@ export const DEMO_PASSWORD = DEFAULT_DEMO_PASSWORD
 /** The captcha text the test simulators accept. */
 export const CAPTCHA = '2468'
 
-const APP_DIR = fileURLToPath(new URL('../app/dist', import.meta.url))
 
 type Simulator = Awaited<ReturnType<typeof startSimulator>>
 
@@ -81,7 +80,7 @@ export async function startApp(opts: StartOptions = {}): Promise<StartedApp> {
     host: '127.0.0.1',
     dbFile: join(tmp, 'plant.db'),
     uploadDir: join(tmp, 'uploads'),
-    appDir: APP_DIR,
+    appDir: inject('appDir'),
     captchaText: CAPTCHA,
     lockoutFailures: 0,
     demoPassword: DEMO_PASSWORD,
