@@ -11,10 +11,11 @@ export interface ConstantEntry {
   valueString: string
   valueInt: number | null
   /**
-   * 0 active, 1 withdrawn. In `UI_LOCAL` 1 means the plant's word is in force, and the first entry
-   * of `UI-APP-MENU-HIDE` hides the machine status tile while it is 1.
+   * 0 active, 1 withdrawn (a plant server may send false and true instead). In `UI_LOCAL` 1 means
+   * the plant's word is in force, and the first entry of `UI-APP-MENU-HIDE` hides the machine
+   * status tile while it is 1.
    */
-  disable: 0 | 1
+  disable: 0 | 1 | boolean
 }
 
 /** Group keys the app reads. */

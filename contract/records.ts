@@ -1,4 +1,5 @@
 /** Wire shapes of the production records, their code tables and the texts screens show for the codes. */
+import { ConstantGroup, type ConstantEntry } from './constants'
 import type { MachineRecord, MaterialRecord, ProcessRecord } from './machine'
 
 /** A user as nested in records (`operator`, `creater`, `updater`, `auditer`, `watcher`). */
@@ -92,8 +93,8 @@ export interface StatusRecord {
 export interface StatusSubmit {
   orderProcesses: { id: string }
   machine: { id: string }
-  firstType: number
-  secondType: number
+  firstType: StatusFirstType
+  secondType: StatusSecondType
   validQuantity: number
   invalidQuantity: number
   reason: string
@@ -245,17 +246,14 @@ export function decodeAttachFile(attachFile: string | null | undefined): string[
   return attachFile.split(',').filter((s) => s !== '')
 }
 
-/** An entry of a constant group used for reasons. */
-export interface ReasonEntry {
-  id: string
-  key: string
-  valueString: string
-  groupKey: string
-  disable: number | boolean
-}
+/**
+ * An entry of a constant group used for reasons: the defect reasons of `QUALITYA_BNORMALITY` and
+ * the exception reasons of each kind's group. `valueString` is the text forms store in `reason`.
+ */
+export type ReasonEntry = ConstantEntry
 
-/** Constant groups holding reasons. */
-export const DEFECT_REASON_GROUP = 'QUALITYA_BNORMALITY'
+/** The constant group of the defect reasons. */
+export const DEFECT_REASON_GROUP = ConstantGroup.quality
 
 /** A suggestion record of the search endpoints. */
 export interface SuggestionRecord {
@@ -328,7 +326,7 @@ export type ExceptionKindWord = 'componentLocal' | 'machineLocal' | 'materalLoca
 export interface ExceptionKind {
   type: ExceptionType
   /** the constant group holding the kind's reasons */
-  groupKey: 'COMPONENT' | 'MACHINE' | 'MATERIAL' | 'TECHNOLOGY'
+  groupKey: (typeof ConstantGroup)['component' | 'machine' | 'material' | 'technology']
   /** the label word that precedes "异常" on the form; null for the fixed "工艺异常" */
   word: ExceptionKindWord
   /** the form's name with the default words */
@@ -338,10 +336,10 @@ export interface ExceptionKind {
 }
 
 export const exceptionKinds: readonly ExceptionKind[] = [
-  { type: 1, groupKey: 'COMPONENT', word: 'componentLocal', defaultName: '零件异常', listText: '零件异常' },
-  { type: 2, groupKey: 'MACHINE', word: 'machineLocal', defaultName: '机器异常', listText: '机器异常' },
-  { type: 3, groupKey: 'MATERIAL', word: 'materalLocal', defaultName: '材料异常', listText: '缺料异常' },
-  { type: 4, groupKey: 'TECHNOLOGY', word: null, defaultName: '工艺异常', listText: '工艺异常' },
+  { type: 1, groupKey: ConstantGroup.component, word: 'componentLocal', defaultName: '零件异常', listText: '零件异常' },
+  { type: 2, groupKey: ConstantGroup.machine, word: 'machineLocal', defaultName: '机器异常', listText: '机器异常' },
+  { type: 3, groupKey: ConstantGroup.material, word: 'materalLocal', defaultName: '材料异常', listText: '缺料异常' },
+  { type: 4, groupKey: ConstantGroup.technology, word: null, defaultName: '工艺异常', listText: '工艺异常' },
 ]
 
 /** The kind of an exception `type`, or undefined. */

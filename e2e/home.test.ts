@@ -128,6 +128,14 @@ describe('an administrator scanning a machine', () => {
     expect(await home(page).getByText('基础设置').count()).toBe(1)
   })
 
+  it('closes the sheet, and no screen, on the back action', async () => {
+    await scan(page)
+    await sheetButtons(page).first().waitFor()
+    await page.goBack()
+    await expect.poll(() => sheetButtons(page).count()).toBe(0)
+    expect(await home(page).getByText('基础设置').isVisible()).toBe(true)
+  })
+
   it('opens the machine edit screen from its button', async () => {
     await scan(page)
     await sheetButtons(page).nth(1).click()

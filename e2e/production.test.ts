@@ -12,6 +12,8 @@ interface Task {
   component: { id: string; code: string }
   machine: { id: string; code: string }
   step: { id: string; name: string }
+  /** The step is the component's last, whose good pieces are the component's own. */
+  lastStep: boolean
 }
 
 const SHOTS = '/tmp/quorvel/shots'
@@ -49,8 +51,8 @@ function pickTask(db: Database.Database): Task | undefined {
   for (const component of rows) {
     const step = firstStep.get(machine.id, component.id) as { id: string; name: string; sort: number; last: number } | undefined
     if (!step) continue
-    const task = { component, machine, step: { id: step.id, name: step.name } }
-    if (step.sort === step.last) return task
+    const task = { component, machine, step: { id: step.id, name: step.name }, lastStep: step.sort === step.last }
+    if (task.lastStep) return task
     fallback ??= task
   }
   return fallback
@@ -167,6 +169,7 @@ describe('an operator reporting production on a scanned component', () => {
       .prepare('SELECT valid_quantity, quantity, status FROM order_components WHERE id = ?')
       .get(task.component.id) as { valid_quantity: number; quantity: number; status: number }
     expect(component.status).toBe(7)
+    expect(component.valid_quantity).toBe(task.lastStep ? 5 : 0)
     // The step row shows the step's new progress after the reload.
     await expect.poll(() => edit(page).locator('[data-role="step"]').innerText()).toContain('5 /')
 

@@ -66,4 +66,21 @@ describe('scanner without a camera', () => {
     await view.waitFor({ state: 'detached' })
     expect(await app.page.getByText(code.code).count()).toBe(0)
   })
+
+  it("closes on the browser's back button and leaves the screen below as it was", async () => {
+    const home = screen(app.page, 'pages/index/index')
+    const view = app.page.locator('[data-test="scanner"]')
+    await home.locator('[data-tab="made"]').click()
+    await home.locator('[data-test="scan"]').click()
+    await view.waitFor()
+    await app.page.goBack()
+    await view.waitFor({ state: 'detached' })
+    await home.getByText('生产中心').waitFor()
+    expect(new URL(app.page.url()).hash).toBe('#/pages/index/index')
+    // It opens again afterwards, and its cancel button still closes it.
+    await home.locator('[data-test="scan"]').click()
+    await view.getByText('取消').click()
+    await view.waitFor({ state: 'detached' })
+    expect(await home.isVisible()).toBe(true)
+  })
 })

@@ -1,11 +1,11 @@
-import { existsSync, mkdirSync, readFileSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { parse as parseQuery } from 'node:querystring'
 import fastifyStatic from '@fastify/static'
 import replyFrom from '@fastify/reply-from'
 import type Database from 'better-sqlite3'
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
-import { sessionCheck } from './auth'
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
+import { SESSION_OVER, sessionCheck } from './auth'
 import type { Config } from './config'
 import type { RoutePlugin } from './context'
 import { BAD_BODY, Refusal, refuse } from './envelope'
@@ -13,6 +13,8 @@ import { BAD_BODY, Refusal, refuse } from './envelope'
 export interface BuildOptions {
   /** Route modules to register instead of the full list (tests of one area). */
   routes?: RoutePlugin[]
+  /** Where log lines go when `logLevel` is set (standard output by default). */
+  logStream?: { write(line: string): void }
 }
 
 /** Paths the server answers itself besides the app's files: /api/* and these. */
@@ -28,10 +30,11 @@ export function redactUrl(url: string): string {
   return url.replace(/([?&](?:_mes-token|token|ticket)=)[^&#]*/gi, '$1[redacted]')
 }
 
-function loggerOptions(config: Config): FastifyServerOptions['logger'] {
+function loggerOptions(config: Config, stream?: BuildOptions['logStream']): FastifyServerOptions['logger'] {
   if (!config.logLevel) return false
   return {
     level: config.logLevel,
+    ...(stream ? { stream } : {}),
     redact: { paths: ['req.headers["x-authorization"]', 'req.headers.cookie'], censor: '[redacted]' },
     serializers: {
       req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }),
@@ -39,9 +42,9 @@ function loggerOptions(config: Config): FastifyServerOptions['logger'] {
   }
 }
 
-function serverOptions(config: Config): FastifyServerOptions {
+function serverOptions(config: Config, logStream?: BuildOptions['logStream']): FastifyServerOptions {
   const options: FastifyServerOptions & { https?: { cert: Buffer; key: Buffer } } = {
-    logger: loggerOptions(config),
+    logger: loggerOptions(config, logStream),
     // Ids in paths are short; a path this long is a mistake or an attack.
     routerOptions: { maxParamLength: 200 },
     bodyLimit: 2 * 1024 * 1024,
@@ -57,7 +60,8 @@ function addFaults(app: FastifyInstance, config: Config) {
   app.addHook('onRequest', async (request, reply) => {
     if (!isServerPath(request.url)) return
     if (config.faultLatencyMs > 0) await new Promise((r) => setTimeout(r, config.faultLatencyMs))
-    if (config.fault501 && request.url.startsWith('/api/')) return reply.send(refuse('登录已过期，请重新登录', 501))
+    const path = request.url.split('?', 1)[0]
+    if (config.fault501 && (path.startsWith('/api/') || path === '/valid')) return reply.send(refuse(SESSION_OVER, 501))
     if (Math.random() < config.faultDropRate) {
       request.raw.socket.destroy()
       return reply.hijack()
@@ -68,7 +72,12 @@ function addFaults(app: FastifyInstance, config: Config) {
 }
 
 function addEnvelopeHandlers(app: FastifyInstance) {
-  app.setNotFoundHandler(async () => refuse('请求的接口不存在', 404))
+  // The client reads any HTTP status but 200 as a network failure, so unknown server paths get an
+  // envelope; a missing file of the app or the upload folder is an ordinary 404.
+  app.setNotFoundHandler(async (request, reply) => {
+    if (isServerPath(request.url)) return refuse('请求的接口不存在', 404)
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
+  })
   app.setErrorHandler(async (error: Error & { statusCode?: number; code?: string }, request, reply) => {
     reply.code(200)
     if (error instanceof Refusal) return refuse(error.message, error.code)
@@ -117,15 +126,19 @@ async function addProxy(app: FastifyInstance, upstream: string) {
     proxy.removeAllContentTypeParsers()
     proxy.addContentTypeParser('*', (_request, payload, done) => done(null, payload))
     await proxy.register(replyFrom, { base: target.origin })
-    const forward = async (request: { url: string }, reply: { from: (url: string) => unknown }) => reply.from(prefix + request.url)
+    // An unreachable or failing plant server is told to the user as such, in the envelope.
+    const unreachable = (reply: { code(status: number): { send(body: unknown): unknown } }) => {
+      reply.code(200).send(refuse('无法连接工厂服务器，请稍后再试', 502))
+    }
+    const forward = async (request: FastifyRequest, reply: FastifyReply) => reply.from(prefix + request.url, { onError: unreachable })
     const methods = ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'] as const
-    for (const url of ['/api/*', '/uploads/*', ...SERVER_PATHS]) proxy.route({ method: [...methods], url, handler: forward as never })
+    for (const url of ['/api/*', '/uploads/*', ...SERVER_PATHS]) proxy.route({ method: [...methods], url, handler: forward })
   })
 }
 
 /** The simulator's Fastify instance (not yet listening). */
 export async function buildApp(config: Config, db: Database.Database, options: BuildOptions = {}): Promise<FastifyInstance> {
-  const app = Fastify(serverOptions(config))
+  const app = Fastify(serverOptions(config, options.logStream))
   addEnvelopeHandlers(app)
   addFaults(app, config)
   if (config.upstream) {
@@ -140,7 +153,5 @@ export async function buildApp(config: Config, db: Database.Database, options: B
   const ctx = { db, config }
   for (const plugin of routes) await app.register(async (scope) => plugin(scope, ctx))
   await serveApp(app, config)
-  mkdirSync(config.uploadDir, { recursive: true })
-  await app.register(fastifyStatic, { root: resolve(config.uploadDir), prefix: '/uploads/', decorateReply: false })
   return app
 }

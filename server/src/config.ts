@@ -16,7 +16,7 @@
  * | QUORVEL_FAULT_FAIL_RATE       | 0                | share (0..1) of server calls answered with HTTP 500 |
  * | QUORVEL_FAULT_DROP_RATE       | 0                | share (0..1) of server calls whose connection is cut without an answer |
  * | QUORVEL_FAULT_MALFORMED_RATE  | 0                | share (0..1) of server calls answered with a body that is not JSON |
- * | QUORVEL_FAULT_501             | (off)            | "1"/"true": every /api/ call answers code 501 (session over) |
+ * | QUORVEL_FAULT_501             | (off)            | "1"/"true": every /api/ call and the session check answer code 501 (session over) |
  * | QUORVEL_UPSTREAM              | (unset)          | proxy mode: serve the built app, forward every server path to this server |
  * | QUORVEL_TLS_CERT, QUORVEL_TLS_KEY | (unset)      | PEM files; HTTPS when both are set |
  * | QUORVEL_APP_DIR               | app/dist         | the built app, served at / |

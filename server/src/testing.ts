@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { buildApp } from './app'
+import { buildApp, type BuildOptions } from './app'
 import { primeDemoHashes } from './auth'
 import { resolveConfig, type Config } from './config'
 import type { RoutePlugin } from './context'
@@ -10,14 +10,14 @@ export const TEST_PASSWORD = 'test-pass-2026'
 export const TEST_CAPTCHA = '2468'
 
 /** An in-memory simulator for app.inject tests. */
-export async function testApp(overrides: Partial<Config> = {}, routes?: RoutePlugin[]) {
+export async function testApp(overrides: Partial<Config> = {}, routes?: RoutePlugin[], build: Omit<BuildOptions, 'routes'> = {}) {
   const config = resolveConfig(
     { port: 0, dbFile: ':memory:', demoPassword: TEST_PASSWORD, captchaText: TEST_CAPTCHA, appDir: '/nonexistent', uploadDir: '/tmp/quorvel-test-uploads', ...overrides },
     {},
   )
   await primeDemoHashes(config.demoPassword, DEMO_ACCOUNTS.length)
   const db = openDatabase(':memory:', { demoPassword: config.demoPassword })
-  const app = await buildApp(config, db, { routes })
+  const app = await buildApp(config, db, { ...build, routes })
   let closed = false
   const close = async () => {
     if (closed) return

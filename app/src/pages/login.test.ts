@@ -132,3 +132,27 @@ describe('login screen', () => {
     expect(nav.entries.map((e) => e.path)).toEqual(['pages/login'])
   })
 })
+
+describe('login screen extras', () => {
+  it('loads a new captcha picture under the same token on a tap on the picture', async () => {
+    const w = await openLogin()
+    const first = captchaSrc(w)
+    await w.find('img[data-test="captcha"]').trigger('click')
+    const second = captchaSrc(w)
+    expect(second).toMatch(/&m=0\.\d+$/)
+    expect(token(second)).toBe(token(first))
+    await w.find('img[data-test="captcha"]').trigger('click')
+    expect(captchaSrc(w)).not.toBe(second)
+  })
+
+  it.each([
+    ['regist', 'pages/regist', {}],
+    ['pwd-update', 'pages/index/user/pwd-update', { type: '1' }],
+  ])('the %s link pushes %s over the login screen', async (link, path, query) => {
+    const w = await openLogin()
+    await w.find(`[data-test="${link}"]`).trigger('click')
+    await flushPromises()
+    expect(nav.entries.map((e) => e.path)).toEqual(['pages/login', path])
+    expect(nav.entries[1].query).toEqual(query)
+  })
+})

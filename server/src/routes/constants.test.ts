@@ -36,6 +36,15 @@ describe('constant groups', () => {
     expect(reply.data[0].id).toMatch(/^[0-9a-f]{32}$/)
   })
 
+  it.each(['UI-APP-MENU-HIDE', 'QUALITYA_BNORMALITY', 'COMPONENT', 'MACHINE', 'MATERIAL', 'TECHNOLOGY', 'USER_PASSWORD', 'UNIT_TYPE'])(
+    'seeds the group %s',
+    async (group) => {
+      const reply = await get(`/api/v1/constants/${group}`)
+      expect(reply.data.length).toBeGreaterThan(0)
+      expect(reply.data.every((e: { groupKey: string; id: string }) => e.groupKey === group && /^[0-9a-f]{32}$/.test(e.id))).toBe(true)
+    },
+  )
+
   it('leaves the machine status tile shown', async () => {
     const reply = await get('/api/v1/constants/UI-APP-MENU-HIDE')
     expect(reply.data[0].disable).toBe(0)

@@ -11,7 +11,7 @@ const tickets: Record<string, string> = {}
 
 beforeAll(async () => {
   ;({ app, db, close } = await testApp())
-  for (const u of ['prod', 'qc', 'admin', 'lead', 'workshop', 'viewer']) tickets[u] = await ticketFor(app, u)
+  for (const u of ['prod', 'qc', 'admin', 'lead', 'workshop', 'viewer', 'idle']) tickets[u] = await ticketFor(app, u)
 })
 afterAll(() => close())
 
@@ -146,6 +146,182 @@ describe('component lists', () => {
   })
 })
 
+describe('steps of several kinds', () => {
+  it('finishes a component only when its last step is finished, counting good pieces of the last step', async () => {
+    const comp = db
+      .prepare(
+        `SELECT c.id, c.quantity FROM order_components c WHERE c.status = 6
+         AND (SELECT count(*) FROM order_processes p WHERE p.component_id = c.id) = 2 ORDER BY c.code LIMIT 1`,
+      )
+      .get() as { id: string; quantity: number }
+    const steps = db.prepare('SELECT id, process_id FROM order_processes WHERE component_id = ? ORDER BY sort').all(comp.id) as { id: string; process_id: string }[]
+    const machineFor = (processId: string) =>
+      (
+        db
+          .prepare(
+            `SELECT mp.machine_id AS id FROM machine_processes mp JOIN user_machines um ON um.machine_id = mp.machine_id
+             JOIN users u ON u.id = um.user_id WHERE u.username = 'prod' AND mp.process_id = ? LIMIT 1`,
+          )
+          .get(processId) as { id: string }
+      ).id
+    const run = async (step: { id: string; process_id: string }) => {
+      const t = { stepId: step.id, machineId: machineFor(step.process_id) }
+      expect((await call('/api/v1/biz/workorder/status/submit', submitBody(t, 3, 4))).code).toBe(200)
+      expect((await call('/api/v1/biz/workorder/status/submit', submitBody(t, 3, 5, { validQuantity: comp.quantity, invalidQuantity: 2, reason: '表面划伤' }))).code).toBe(200)
+    }
+    const component = async () => (await call(`/api/v1/biz/workorder/component/find/${comp.id}?includeItems=true`)).data
+    await run(steps[0])
+    expect(await component()).toMatchObject({ status: 7, validQuantity: 0, invalidQuantity: 2, processes: [{ status: 9 }, { status: 1 }] })
+    expect((await component()).order.status).toBe(7)
+    await run(steps[1])
+    expect(await component()).toMatchObject({ status: 9, validQuantity: comp.quantity, invalidQuantity: 4, processes: [{ status: 9 }, { status: 9 }] })
+  })
+})
+
+describe('lookups by id', () => {
+  it.each([
+    ['/api/v1/biz/workorder/find/', '工单不存在'],
+    ['/api/v1/biz/workorder/component/find/', '零件不存在'],
+    ['/api/v1/biz/discardComponent/find/', '明细不存在'],
+  ])('refuses an unknown id at %s', async (path, message) => {
+    expect(await call(`${path}${'0'.repeat(32)}?includeItems=true`)).toEqual({ code: 500, message: expect.stringContaining(message) })
+  })
+
+  it('finds an order with its components and their steps only when asked for the items', async () => {
+    const order = db.prepare('SELECT id, code FROM work_orders ORDER BY code LIMIT 1').get() as { id: string; code: string }
+    const components = (db.prepare('SELECT count(*) AS n FROM order_components WHERE order_id = ?').get(order.id) as { n: number }).n
+    const full = (await call(`/api/v1/biz/workorder/find/${order.id}?includeItems=true`)).data
+    expect(full).toMatchObject({ id: order.id, code: order.code, strokeCount: components })
+    expect(full.components).toHaveLength(components)
+    expect(full.components.every((c: any) => c.processes.length > 0 && c.processes[0].processes.name)).toBe(true)
+    expect((await call(`/api/v1/biz/workorder/find/${order.id}`)).data).not.toHaveProperty('components')
+  })
+
+  it('lists the steps of a component in their order', async () => {
+    const comp = db.prepare('SELECT id FROM order_components ORDER BY code LIMIT 1').get() as { id: string }
+    const expected = (db.prepare('SELECT id FROM order_processes WHERE component_id = ? ORDER BY sort').all(comp.id) as { id: string }[]).map((r) => r.id)
+    const reply = await call('/api/v1/biz/workorder/processes/list', { component: { id: comp.id } })
+    expect(reply.data.map((p: any) => p.id)).toEqual(expected)
+    expect(reply.data[0]).toMatchObject({ processes: { name: expect.any(String) }, status: expect.any(Number), quantity: expect.any(Number) })
+  })
+})
+
+describe('status list', () => {
+  const day = (offset: number) => {
+    const d = new Date()
+    d.setDate(d.getDate() + offset)
+    return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
+  }
+  let t: ReturnType<typeof freshTask>
+
+  beforeEach(async () => {
+    t = freshTask()
+    for (const [f, sType, extra] of [[1, 1], [1, 2], [3, 4], [3, 5, { validQuantity: 3, invalidQuantity: 1, reason: '毛刺过大' }], [3, 4]] as [number, number, object?][]) {
+      expect((await call('/api/v1/biz/workorder/status/submit', submitBody(t, f, sType, extra))).code).toBe(200)
+    }
+  })
+
+  it('lists start records newest first, each with its end or null while open', async () => {
+    const reply = await call('/api/v1/biz/workorder/status/list?page=&rows=', { component: { id: t.componentId } })
+    expect(reply.data.map((s: any) => [s.firstType, s.secondType, s.extStatus?.secondType ?? null])).toEqual([
+      [3, 4, null],
+      [3, 4, 5],
+      [1, 1, 2],
+    ])
+    expect(reply.data[1]).toMatchObject({
+      operator: { username: 'prod' },
+      machine: { id: t.machineId },
+      component: { id: t.componentId },
+      extStatus: { validQuantity: 3, invalidQuantity: 1, reason: '毛刺过大' },
+    })
+    expect(reply.data[1].order.code).toMatch(/^WT/)
+  })
+
+  it.each([
+    ['the machine', () => ({ machine: { id: t.machineId } }), 3],
+    ['the step\'s process', () => ({ processes: db.prepare('SELECT process_id AS id FROM order_processes WHERE id = ?').get(t.stepId) }), 3],
+    ['the operator', () => ({ operator: { id: 7 } }), 3],
+    ['another operator', () => ({ operator: { id: 6 } }), 0],
+    ['today', () => ({ startDate: day(0), endDate: day(0) }), 3],
+    ['a range that ended yesterday', () => ({ endDate: day(-1) }), 0],
+    ['the defect reason', () => ({ reason: '毛刺过大' }), 1],
+    ['another reason', () => ({ reason: '尺寸超差' }), 0],
+  ])('filters by %s', async (_case, filter, total) => {
+    const reply = await call('/api/v1/biz/workorder/status/list?page=1&rows=10', { component: { id: t.componentId }, ...filter() })
+    expect(reply.total).toBe(total)
+  })
+
+  it('pages a subject\'s whole history with its total', async () => {
+    const all = await call('/api/v1/biz/workorder/status/list?page=&rows=', { machine: { id: t.machineId } })
+    const page = await call('/api/v1/biz/workorder/status/list?page=2&rows=2', { machine: { id: t.machineId } })
+    expect(page.total).toBe(all.total)
+    expect(page.data.map((s: any) => s.id)).toEqual(all.data.slice(2, 4).map((s: any) => s.id))
+    expect(all.data.every((s: any) => s.machine.id === t.machineId && (s.secondType === 1 || s.secondType === 4))).toBe(true)
+  })
+})
+
+describe('malformed production calls', () => {
+  it.each([
+    ['a step that is not a record', '/api/v1/biz/workorder/status/submit', { orderProcesses: 'x', machine: { id: 'y' } }, 'orderProcesses格式错误'],
+    ['a type that is not a number', '/api/v1/biz/workorder/status/submit', () => ({ ...submitBody(freshTask(), 3, 4), firstType: 'three' }), '必须是整数'],
+    ['a filter that is not a record', '/api/v1/biz/workorder/status/list', { order: 'x' }, 'order格式错误'],
+    ['component rows that are not a list', '/api/v1/biz/discard/create', { type: 1, level: 1, reason: 'r', discardComponents: 'x' }, 'discardComponents格式错误'],
+    ['an exception kind out of range', '/api/v1/biz/exception/create', { type: 7, level: 1, reason: 'r' }, '异常类型不正确'],
+    ['a status without an id', '/api/v1/biz/exception/status', { status: 3 }, '异常单不存在'],
+  ] as [string, string, object | (() => object), string][])('refuses %s with a message', async (_case, url, body, message) => {
+    expect(await call(url, typeof body === 'function' ? body() : body, 'prod')).toEqual({ code: 500, message: expect.stringContaining(message) })
+  })
+
+  it.each([
+    ['a body that is not JSON', '/api/v1/biz/workorder/status/find', '{"orderProcesses": ', '请求数据格式错误'],
+    ['a JSON list', '/api/v1/biz/workorder/component/list', '[]', '请求数据格式错误'],
+  ])('refuses %s', async (_case, url, payload, message) => {
+    const res = await app.inject({ method: 'POST', url, payload, headers: { 'content-type': 'application/json', 'x-authorization': tickets.prod } })
+    expect([res.statusCode, res.json()]).toEqual([200, { code: 500, message }])
+  })
+
+  it('refuses a page that is not a number', async () => {
+    expect(await call('/api/v1/biz/workorder/component/list?page=x&rows=20')).toEqual({ code: 500, message: '分页参数格式错误' })
+  })
+})
+
+describe('searches and choosers', () => {
+  it.each([
+    ['/api/v1/biz/discard/search?code=', '返工'],
+    ['/api/v1/biz/discard/search?code=', '报废'],
+    ['/api/v1/biz/exception/search?code=', '缺料'],
+    ['/api/v1/biz/exception/search?code=', '工艺'],
+  ])('%s finds forms by the text of their kind: %s', async (path, text) => {
+    const reply = await call(path + encodeURIComponent(text))
+    expect(reply.data.length).toBeGreaterThan(0)
+    expect(reply.data.every((r: any) => r.id.length === 32 && r.name.includes(text))).toBe(true)
+  })
+
+  it('finds forms by their number', async () => {
+    const code = (db.prepare('SELECT code FROM exceptions ORDER BY code LIMIT 1').get() as { code: string }).code
+    expect((await call(`/api/v1/biz/exception/search?code=${code}`)).data.map((r: any) => r.name.split(' ')[0])).toEqual([code])
+  })
+
+  it('takes a chosen component as its order with the component code inside', async () => {
+    const comp = db.prepare('SELECT id, code, order_id FROM order_components WHERE sort > 0 ORDER BY code LIMIT 1').get() as { id: string; code: string; order_id: string }
+    const reply = await call('/api/v1/biz/workorder/component/list?page=&rows=1&addFilterStartList=true', { order: { id: comp.order_id, code: comp.code } })
+    expect(reply.data.map((c: any) => c.id)).toEqual([comp.id])
+  })
+
+  it.each([
+    [1, '/api/v1/biz/exceptionComponent/list', 'component'],
+    [2, '/api/v1/biz/exceptionMachine/list', 'machine'],
+    [3, '/api/v1/biz/exceptionMaterial/list', 'material'],
+  ])('lists the items of an exception of kind %i', async (type, path, key) => {
+    const form = db.prepare('SELECT id FROM exceptions WHERE type = ? ORDER BY code LIMIT 1').get(type) as { id: string }
+    const expected = (db.prepare(`SELECT count(*) AS n FROM exception_${key}s WHERE exception_id = ?`).get(form.id) as { n: number }).n
+    const reply = await call(path, { bException: { id: form.id } })
+    expect(expected).toBeGreaterThan(0)
+    expect(reply.data).toHaveLength(expected)
+    expect(reply.data.every((item: any) => item[key].id.length === 32 && item[key].code)).toBe(true)
+  })
+})
+
 describe('task list paging', () => {
   beforeEach(() => {
     seedComponents(db, { count: 45, orderCount: 3 })
@@ -164,11 +340,16 @@ describe('task list paging', () => {
     expect(new Set(runs).size).toBe(runs.length)
   })
 
+  // Operators get the components their machines work on; everybody else every component of the tab.
   it.each([
     ['work', 'prod', 45],
     ['finish', 'prod', 0],
-    ['work', 'viewer', 0],
+    ['work', 'idle', 0],
+    ['work', 'viewer', 45],
+    ['work', 'workshop', 45],
+    ['finish', 'workshop', 0],
     ['work', 'admin', 45],
+    ['cockpit', 'viewer', 45],
     ['', 'viewer', 45],
   ])('filterStatus "%s" for %s gives %i', async (filterStatus, user, total) => {
     const reply = await call(`/api/v1/biz/workorder/component/list?filterStatus=${filterStatus}&page=1&rows=10`, {}, user)

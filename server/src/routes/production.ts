@@ -20,7 +20,7 @@ import type {
   WorkOrder,
   WorkOrderStatus,
 } from '../../../contract/records'
-import { decodeAttachFile } from '../../../contract/records'
+import { decodeAttachFile, discardTypeText, exceptionKind, exceptionKinds } from '../../../contract/records'
 import { NO_PERMISSION, hasRole, requireRole } from '../auth'
 import type { RouteContext } from '../context'
 import { type Body, Refusal, flag, intField, listField, nested, nestedId, ok, pageWindow, queryText, readBody, textField } from '../envelope'
@@ -694,8 +694,9 @@ const APPROVERS = ['WORKSHOP', 'PMC', 'CLASS']
 
 function componentFilter(request: FastifyRequest): { sql: string; params: unknown[] } {
   const body = readBody(request)
-  const code = textField(body, 'code').trim()
   const order = nested(body, 'order')
+  // A component picked in a chooser may come as its order's id with the component's code inside `order`.
+  const code = textField(body, 'code').trim() || textField(order, 'code').trim()
   const start = textField(body, 'startTime').trim().slice(0, 10)
   const end = textField(body, 'endTime').trim().slice(0, 10)
   const release = textField(body, 'releaseDate').trim().slice(0, 10)
@@ -709,11 +710,14 @@ function componentFilter(request: FastifyRequest): { sql: string; params: unknow
     .when(start, 'substr(c.release_date, 1, 10) >= ?')
     .when(end, 'substr(c.release_date, 1, 10) <= ?')
     .when(!start && !end ? release : '', 'substr(c.release_date, 1, 10) = ?')
+  // "work" and "finish" are the task list's tabs; "cockpit" (the process progress board) takes
+  // every status, since the board counts waiting, running and finished components alike.
   const filterStatus = queryText(request.query, 'filterStatus')
   if (filterStatus === 'work' || filterStatus === 'finish') {
     where.add(filterStatus === 'work' ? 'c.status IN (6, 7)' : 'c.status = 9')
     // An operator's tasks: components with a step one of the operator's machines performs.
-    if (!hasRole(request, 'ADMIN')) {
+    // Supervisors and administrators see every component of the tab.
+    if (hasRole(request, 'PROD') && !hasRole(request, 'ADMIN')) {
       where.add(
         `EXISTS (SELECT 1 FROM order_processes p
         JOIN machine_processes mp ON mp.process_id = p.process_id
@@ -759,7 +763,7 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
   app.post('/api/v1/biz/workorder/find/:id', async (request) => {
     const { id } = request.params as { id: string }
     const order = findOrder(db, id)
-    if (!order) return ok()
+    if (!order) throw new Refusal('工单不存在')
     if (flag(request.query, 'includeItems')) {
       const rows = db.prepare('SELECT * FROM order_components WHERE order_id = ? ORDER BY product_name, sort, id').all(id) as ComponentRow[]
       order.components = rows.map((r) => componentRecord(db, r, { order: false, processes: true }))
@@ -779,7 +783,8 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
   app.post('/api/v1/biz/workorder/component/find/:id', async (request) => {
     const { id } = request.params as { id: string }
     const comp = findComponent(db, id, { order: true, processes: flag(request.query, 'includeItems') })
-    return comp ? ok(comp) : ok()
+    if (!comp) throw new Refusal('零件不存在')
+    return ok(comp)
   })
 
   app.post('/api/v1/biz/workorder/component/find', async (request) => {
@@ -994,10 +999,15 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
   app.post('/api/v1/biz/discard/search', async (request) => {
     const text = queryText(request.query, 'code').trim()
     if (!text) return ok([] as SuggestionRecord[])
+    const types = Object.entries(discardTypeText).filter(([, name]) => name.includes(text)).map(([type]) => Number(type))
     const rows = db
-      .prepare(`SELECT id, code FROM discards WHERE code LIKE @t ESCAPE '\\' OR reason LIKE @t ESCAPE '\\' ORDER BY code DESC LIMIT 20`)
-      .all({ t: likeText(text) }) as { id: string; code: string }[]
-    return ok(rows.map((r): SuggestionRecord => ({ id: r.id, name: r.code })))
+      .prepare(
+        `SELECT id, code, type FROM discards
+         WHERE code LIKE @t ESCAPE '\\' OR reason LIKE @t ESCAPE '\\' OR type IN (SELECT value FROM json_each(@types))
+         ORDER BY code DESC LIMIT 20`,
+      )
+      .all({ t: likeText(text), types: JSON.stringify(types) }) as { id: string; code: string; type: number }[]
+    return ok(rows.map((r): SuggestionRecord => ({ id: r.id, name: `${r.code} ${discardTypeText[r.type] ?? ''}`.trim() })))
   })
 
   app.post('/api/v1/biz/discardComponent/list', async (request) => {
@@ -1019,7 +1029,7 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
   app.post('/api/v1/biz/discardComponent/find/:id', async (request) => {
     const { id } = request.params as { id: string }
     const row = db.prepare('SELECT * FROM discard_components WHERE id = ?').get(id) as DiscardComponentRow | undefined
-    if (!row) return ok()
+    if (!row) throw new Refusal('报废/返工明细不存在')
     return ok(discardComponentRecord(db, row, { processes: flag(request.query, 'includeDiscardProcesss'), discard: true, order: true }))
   })
 
@@ -1146,10 +1156,15 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
   app.post('/api/v1/biz/exception/search', async (request) => {
     const text = queryText(request.query, 'code').trim()
     if (!text) return ok([] as SuggestionRecord[])
+    const types = exceptionKinds.filter((k) => k.listText.includes(text) || k.defaultName.includes(text)).map((k) => k.type)
     const rows = db
-      .prepare(`SELECT id, code FROM exceptions WHERE code LIKE @t ESCAPE '\\' OR reason LIKE @t ESCAPE '\\' ORDER BY code DESC LIMIT 20`)
-      .all({ t: likeText(text) }) as { id: string; code: string }[]
-    return ok(rows.map((r): SuggestionRecord => ({ id: r.id, name: r.code })))
+      .prepare(
+        `SELECT id, code, type FROM exceptions
+         WHERE code LIKE @t ESCAPE '\\' OR reason LIKE @t ESCAPE '\\' OR type IN (SELECT value FROM json_each(@types))
+         ORDER BY code DESC LIMIT 20`,
+      )
+      .all({ t: likeText(text), types: JSON.stringify(types) }) as { id: string; code: string; type: number }[]
+    return ok(rows.map((r): SuggestionRecord => ({ id: r.id, name: `${r.code} ${exceptionKind(r.type)?.listText ?? ''}`.trim() })))
   })
 
   const items: [string, (id: string) => unknown[]][] = [

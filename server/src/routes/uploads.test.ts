@@ -56,6 +56,7 @@ describe('picture upload', () => {
 
     const thumb = await app.inject({ method: 'GET', url: `${record.ossUrl}-thumb` })
     expect(thumb.statusCode).toBe(200)
+    expect(thumb.headers['content-type']).toBe('image/jpeg')
     expect(jpeg.decode(thumb.rawPayload).width).toBe(240)
 
     const found = await app.inject({ method: 'POST', url: `/api/v1/bas/resource/find/${record.id}`, headers: { 'x-authorization': ticket }, payload: {} })
@@ -71,8 +72,9 @@ describe('picture upload', () => {
     expect(reply.message).toContain(message)
   })
 
-  it('answers an unknown picture id without data', async () => {
+  it('refuses an unknown picture id and answers a missing file with HTTP 404', async () => {
     const res = await app.inject({ method: 'POST', url: '/api/v1/bas/resource/find/0123456789abcdef0123456789abcdef', headers: { 'x-authorization': ticket }, payload: {} })
-    expect(res.json()).toEqual({ code: 200 })
+    expect(res.json()).toEqual({ code: 500, message: '图片不存在' })
+    expect((await app.inject({ method: 'GET', url: '/uploads/0123456789abcdef0123456789abcdef.jpg' })).statusCode).toBe(404)
   })
 })

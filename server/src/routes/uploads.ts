@@ -1,9 +1,10 @@
 /**
  * Pictures: multipart upload into the upload folder (with a "-thumb" copy beside each picture,
- * scaled down for JPEGs) and lookup by id. The folder is served at /uploads/.
+ * scaled down for JPEGs), lookup by id, and the folder served at /uploads/.
  */
 import { mkdirSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { extname, join, resolve } from 'node:path'
+import fastifyStatic from '@fastify/static'
 import multipart from '@fastify/multipart'
 import type Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
@@ -20,17 +21,24 @@ export const MAX_PICTURE_BYTES = 10 * 1024 * 1024
 /** Width of a thumbnail. */
 const THUMB_WIDTH = 240
 
+const MIME_OF: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png', gif: 'image/gif', webp: 'image/webp' }
+
 /** The picture format of some bytes by their signature, or null. */
 export function pictureType(bytes: Buffer): { ext: string; mime: string } | null {
-  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return { ext: 'jpg', mime: 'image/jpeg' }
-  if (bytes.length >= 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) {
-    return { ext: 'png', mime: 'image/png' }
-  }
-  if (bytes.length >= 6 && /^GIF8[79]a$/.test(bytes.subarray(0, 6).toString('latin1'))) return { ext: 'gif', mime: 'image/gif' }
+  const of = (ext: string) => ({ ext, mime: MIME_OF[ext] })
+  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return of('jpg')
+  if (bytes.length >= 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return of('png')
+  if (bytes.length >= 6 && /^GIF8[79]a$/.test(bytes.subarray(0, 6).toString('latin1'))) return of('gif')
   if (bytes.length >= 12 && bytes.subarray(0, 4).toString('latin1') === 'RIFF' && bytes.subarray(8, 12).toString('latin1') === 'WEBP') {
-    return { ext: 'webp', mime: 'image/webp' }
+    return of('webp')
   }
   return null
+}
+
+/** The type a stored file is served with: its picture's, also for the "-thumb" copy. */
+function servedType(path: string): string | undefined {
+  const name = path.endsWith(THUMB_SUFFIX) ? path.slice(0, -THUMB_SUFFIX.length) : path
+  return MIME_OF[extname(name).slice(1).toLowerCase()]
 }
 
 /** A smaller JPEG for thumbnails; the original when it is small already or cannot be decoded. */
@@ -147,6 +155,18 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
   app.post('/api/v1/bas/resource/find/:id', async (request) => {
     const { id } = request.params as { id: string }
     const found = findResource(db, id)
-    return found ? ok(found) : ok()
+    if (!found) throw new Refusal('图片不存在')
+    return ok(found)
+  })
+
+  mkdirSync(config.uploadDir, { recursive: true })
+  await app.register(fastifyStatic, {
+    root: resolve(config.uploadDir),
+    prefix: '/uploads/',
+    decorateReply: false,
+    setHeaders: (reply, path) => {
+      const type = servedType(path)
+      if (type) reply.header('content-type', type)
+    },
   })
 }

@@ -55,6 +55,9 @@ describe('seedPlant', () => {
     const span = db.prepare('SELECT min(operate_time) AS first, max(operate_time) AS last FROM status_records').get() as { first: string; last: string }
     expect(span.last <= '2026-03-18 16:30:00').toBe(true)
     expect(span.first >= '2026-02-10').toBe(true)
+    const days = (db.prepare('SELECT DISTINCT substr(operate_time, 1, 10) AS day FROM status_records').all() as { day: string }[]).map((r) => r.day)
+    expect(days).toContain('2026-03-18')
+    expect(days.filter((d) => d >= '2026-02-17').length).toBeGreaterThanOrEqual(25)
     const unpaired = db
       .prepare(
         `SELECT count(*) AS n FROM status_records e JOIN status_records s ON s.id = e.start_id
@@ -70,6 +73,19 @@ describe('seedPlant', () => {
       .get() as { n: number }
     expect(open.n).toBe(0)
     expect((db.prepare('SELECT count(*) AS n FROM status_records WHERE second_type = 4 AND id NOT IN (SELECT start_id FROM status_records WHERE start_id IS NOT NULL)').get() as { n: number }).n).toBeGreaterThan(0)
+  })
+
+  it.each([
+    ['work orders', 'SELECT count(*) AS n FROM work_orders', 30],
+    ['process steps', 'SELECT count(*) AS n FROM processes', 10],
+    ['machines', 'SELECT count(*) AS n FROM machines', 20],
+    ['machines bound to an IoT terminal', 'SELECT count(*) AS n FROM machines WHERE iccid_hex IS NOT NULL OR iccid_id IS NOT NULL', 3],
+    ['workshops with shifts', 'SELECT count(DISTINCT workshop_id) AS n FROM workshop_classes', 3],
+    ['materials', 'SELECT count(*) AS n FROM materials', 5],
+    ['runs with defective pieces', "SELECT count(*) AS n FROM status_records WHERE second_type = 5 AND invalid_quantity > 0 AND reason <> ''", 20],
+    ['die-setting runs', 'SELECT count(*) AS n FROM status_records WHERE second_type = 2', 20],
+  ])('has %s', (_what, sql, min) => {
+    expect((db.prepare(sql).get() as { n: number }).n).toBeGreaterThanOrEqual(min)
   })
 
   it('gives every operator but idle machines, and covers every machine type', () => {

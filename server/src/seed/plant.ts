@@ -400,8 +400,8 @@ function seedOrders(db: Database.Database, random: Random, today: Date, lookups:
   for (let s = 1; s <= 6; s++) for (let k = 0; k < 2; k++) plans.push({ status: s, placedDaysAgo: random.int(0, 6), progress: 0, product: random.int(0, PRODUCTS.length - 1) })
   // In production.
   for (let k = 0; k < 12; k++) plans.push({ status: 6, placedDaysAgo: random.int(3, 14), progress: 0.2 + random.next() * 0.6, product: k % PRODUCTS.length })
-  // Finished.
-  for (let k = 0; k < 8; k++) plans.push({ status: 6, placedDaysAgo: random.int(24, 34), progress: 1, product: k % PRODUCTS.length })
+  // Finished, placed every few days over the month so that every day has reported runs.
+  for (let k = 0; k < 12; k++) plans.push({ status: 6, placedDaysAgo: 33 - k * 2 - random.int(0, 1), progress: 1, product: k % PRODUCTS.length })
   // One large order of several products, in production.
   plans.push({ status: 6, placedDaysAgo: 5, progress: 0.3, product: -1 })
 

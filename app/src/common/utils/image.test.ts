@@ -25,7 +25,7 @@ describe('showImage', () => {
     showImage(src)
     expect(overlay.indicator?.kind).toBe('loading')
     await vi.advanceTimersByTimeAsync(1499)
-    expect(double.previews).toEqual([{ urls, current: 0 }])
+    expect(double.previews).toEqual([{ urls, current: 0, indicator: false }])
     expect(overlay.indicator?.kind).toBe('loading')
     await vi.advanceTimersByTimeAsync(1)
     expect(overlay.indicator).toBeNull()

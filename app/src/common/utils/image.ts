@@ -14,6 +14,6 @@ export function showImage(src: string | readonly string[]): void {
   }
   // A previewer that fails to open is ignored.
   Promise.resolve()
-    .then(() => previewImage({ urls, current: 0 }))
+    .then(() => previewImage({ urls, current: 0, indicator: false }))
     .then(done, done)
 }

@@ -102,12 +102,18 @@ describe('component grouping', () => {
     expect(t.groups.map((g) => g.orderCode)).toEqual(['NEW'])
   })
 
-  it('starts over when a list shrinks without being emptied first', () => {
+  it.each([
+    ['shrinks', 1],
+    ['keeps its length', 2],
+    ['grows', 3],
+  ])('starts over when a list refilled in place without being emptied first %s', (_, size) => {
+    const list = [component({ orderCode: 'A' }), component({ orderCode: 'B' })]
     const t = createGroupTable()
-    t.update([component({ orderCode: 'A' }), component({ orderCode: 'B' })])
-    const other = component({ orderCode: 'C' })
-    t.update([other])
-    expect(shape(t).map((g) => g.ids)).toEqual([[other.id]])
+    t.update(list)
+    const fresh = Array.from({ length: size }, () => component({ orderCode: 'C' }))
+    list.splice(0, list.length, ...fresh)
+    t.update(list)
+    expect(shape(t).map((g) => g.ids)).toEqual([fresh.map((c) => c.id)])
   })
 
   it('keeps two tables apart', () => {

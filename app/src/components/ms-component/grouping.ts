@@ -38,11 +38,14 @@ export function createGroupTable(): GroupTable {
   const groups = shallowReactive<ComponentGroup[]>([])
   let byKey = new Map<string, ComponentGroup>()
   let count = 0
+  /** The list's first row when it was grouped: another first row means another list. */
+  let head: OrderComponent | undefined
 
   function reset() {
     groups.splice(0, groups.length)
     byKey = new Map()
     count = 0
+    head = undefined
   }
 
   function add(list: readonly OrderComponent[], from: number) {
@@ -84,11 +87,13 @@ export function createGroupTable(): GroupTable {
         if (count !== 0 || groups.length) reset()
         return
       }
-      // A list that shrank without being emptied first was replaced: start over.
-      if (n < count) reset()
+      // A list that shrank, or whose first row changed, without being emptied first was
+      // replaced (for instance refilled within one tick): start over.
+      if (n < count || (count > 0 && list![0] !== head)) reset()
       if (n === count) return
       add(list!, count)
       count = n
+      head = list![0]
     },
     reset,
   }

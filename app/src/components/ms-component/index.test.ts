@@ -65,6 +65,15 @@ describe('msComponent', () => {
     expect(headers(w).map((h) => h.split(' ')[0])).toEqual(['NEW'])
   })
 
+  it('regroups a list refilled in place within one tick', async () => {
+    const list = reactive<OrderComponent[]>([component('OLD'), component('OLD')])
+    const w = mount(MsComponent, { props: { value: list } })
+    list.splice(0, list.length, component('NEW'), component('NEW'))
+    await nextTick()
+    expect(headers(w).map((h) => h.split(' ')[0])).toEqual(['NEW'])
+    expect(rowIds(w)).toEqual(list.map((c) => c.id))
+  })
+
   it('regroups a list replaced by another one', async () => {
     const w = mount(MsComponent, { props: { value: [component('A')] } })
     await w.setProps({ value: [component('B')] })

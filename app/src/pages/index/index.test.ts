@@ -94,6 +94,20 @@ describe('home screen', () => {
     expect(w.find('[data-tab="made"]').attributes('style')).toContain(GREEN)
   })
 
+  it.each([
+    ['report', ['/api/v1/constants/UI_LOCAL']],
+    ['cockpit', ['/api/v1/constants/UI-APP-MENU-HIDE', '/api/v1/constants/UI_LOCAL']],
+    ['chat', []],
+  ])('a tap on %s (already current or not) asks for %j again', async (tab, asked) => {
+    const w = await openHome()
+    await w.find('[data-tab="report"]').trigger('click')
+    await flushPromises()
+    server.gets = []
+    await w.find(`[data-tab="${tab}"]`).trigger('click')
+    await flushPromises()
+    expect(server.gets.sort()).toEqual(asked)
+  })
+
   it('passes the plant words down and hides the machine board when the switch is on', async () => {
     server.menuHide = true
     server.labels = [{ key: 'machine', valueString: '设备', disable: true }]

@@ -21,6 +21,8 @@ export interface PreviewImageOptions {
   urls: string[]
   /** The picture shown first: its index or its address. */
   current?: number | string
+  /** Whether the "2 / 5" page indicator shows (default: shown). */
+  indicator?: boolean
 }
 
 export interface ImageBackend {
@@ -71,8 +73,8 @@ const browserImage: ImageBackend = {
     })
     return { tempFilePaths }
   },
-  previewImage({ urls, current = 0 }) {
-    openPreview(urls, current)
+  previewImage({ urls, current = 0, indicator = true }) {
+    openPreview(urls, current, indicator)
   },
 }
 
@@ -90,7 +92,7 @@ export function memoryImage(picks: string[][] = []): ImageBackend & { previews: 
     },
     previewImage(options: PreviewImageOptions) {
       double.previews.push(options)
-      openPreview(options.urls, options.current ?? 0)
+      openPreview(options.urls, options.current ?? 0, options.indicator ?? true)
     },
   }
   return double

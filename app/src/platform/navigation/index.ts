@@ -1,7 +1,7 @@
-import { inject, onUnmounted, type InjectionKey } from 'vue'
+import { inject, onUnmounted, watch, type InjectionKey } from 'vue'
 import { type HookName, type Navigator, type PageEntry, type Query } from './stack'
 
-export { createNavigator, parseUrl, formatUrl } from './stack'
+export { createNavigator, parseUrl, formatUrl, runHooks } from './stack'
 export type { Navigator, PageEntry, PageDef, Query, HistoryAdapter, HookName } from './stack'
 export { browserHistory } from './history'
 
@@ -26,6 +26,41 @@ export const navigateBack = (delta = 1) => nav().navigateBack(delta)
 export const reLaunch = (url: string) => nav().reLaunch(url)
 /** The open screens, bottom first. */
 export const getCurrentPages = (): PageEntry[] => nav().getCurrentPages()
+
+/**
+ * Lets an overlay that is not a screen take the user's back action while it is open (see
+ * `Navigator.claimBack`): the next back runs `onBack` instead of closing a screen. Returns the
+ * release for when the overlay closes by other means. Without a page stack it claims nothing.
+ */
+export function claimBack(onBack: () => void): () => void {
+  return active ? active.claimBack(onBack) : () => {}
+}
+
+/**
+ * `claimBack` for a component: while `openKey()` gives a value other than undefined, null or
+ * false, the user's back action runs `close` with that value. A new key (the next dialog of a
+ * queue) claims anew; unmounting releases.
+ */
+export function useBackClaim<K>(openKey: () => K, close: (key: K) => void): void {
+  let release: (() => void) | null = null
+  const drop = () => {
+    release?.()
+    release = null
+  }
+  watch(
+    openKey,
+    (key) => {
+      drop()
+      if (key === undefined || key === null || key === false) return
+      release = claimBack(() => {
+        release = null
+        close(key)
+      })
+    },
+    { immediate: true },
+  )
+  onUnmounted(drop)
+}
 
 /** Ends the pull-down animation of the top screen. */
 export function stopPullDownRefresh() {
@@ -73,3 +108,5 @@ export const onHide = (fn: () => void) => register('hide', fn)
 export const onUnload = (fn: () => void) => register('unload', fn)
 /** The user pulled the screen down (screens marked for it in the page table). */
 export const onPullDownRefresh = (fn: () => void) => register('pullDownRefresh', fn)
+/** A scroll area of the screen reached its end (its own `scrolltolower` event says which). */
+export const onReachBottom = (fn: () => void) => register('reachBottom', fn)

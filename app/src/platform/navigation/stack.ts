@@ -43,6 +43,15 @@ export interface HistoryAdapter {
   relaunch(entry: PageEntry): void | Promise<void>
   /** Registers the handler for the user's own back action (`delta` screens). */
   onUserBack(handler: (delta: number) => void): void
+  /**
+   * Keeps one extra entry above the top screen, so that the user's next back action lands on it and
+   * is reported to `onHeldBack` instead of closing a screen. Harmless when already held.
+   */
+  hold(): void | Promise<void>
+  /** Drops the extra entry again. Harmless when none is held. */
+  unhold(): void | Promise<void>
+  /** Registers the handler for a back action that left the held entry. */
+  onHeldBack(handler: () => void): void
 }
 
 export interface Navigator {
@@ -51,6 +60,13 @@ export interface Navigator {
   navigateBack(delta?: number): void
   reLaunch(url: string): Promise<void>
   getCurrentPages(): PageEntry[]
+  /**
+   * Lets an overlay that is not a screen (the full-screen scanner, a dialog) take the user's back
+   * action while it is open: the next back runs `onBack` and closes no screen. The latest claim
+   * gets the back, and a claim serves one back only. Returns the release, to call when the overlay
+   * closes by other means (calling it after the back took the claim does nothing).
+   */
+  claimBack(onBack: () => void): () => void
   /** @internal called by the page host once the screen is drawn */
   mounted(entry: PageEntry): void
   fire(entry: PageEntry, hook: HookName, arg?: unknown): void
@@ -87,6 +103,17 @@ export function formatUrl(path: string, query: Query): string {
 
 let nextId = 1
 
+/** Runs the hooks a screen registered for `hook`; a failing hook is logged and the others still run. */
+export function runHooks(entry: PageEntry, hook: HookName, arg?: unknown): void {
+  for (const fn of entry.hooks[hook] ?? []) {
+    try {
+      fn(arg)
+    } catch (err) {
+      console.error(`[navigation] ${hook} hook of ${entry.path} failed`, err)
+    }
+  }
+}
+
 /**
  * The page stack. Every open screen stays mounted; only the top one is shown.
  * Opening a screen runs its hooks in the order load, show, ready.
@@ -95,16 +122,9 @@ export function createNavigator(resolve: (path: string) => PageDef | undefined, 
   const entries = shallowReactive<PageEntry[]>([])
   // Navigation requests are applied one after the other, in call order.
   let queue: Promise<void> = Promise.resolve()
-
-  function fire(entry: PageEntry, hook: HookName, arg?: unknown) {
-    for (const fn of entry.hooks[hook] ?? []) {
-      try {
-        fn(arg)
-      } catch (err) {
-        console.error(`[navigation] ${hook} hook of ${entry.path} failed`, err)
-      }
-    }
-  }
+  // Overlays holding the back action, latest last.
+  const claims: Array<{ onBack: () => void }> = []
+  const fire = runHooks
 
   async function makeEntry(url: string): Promise<PageEntry | undefined> {
     const { path, query } = parseUrl(url)
@@ -136,6 +156,24 @@ export function createNavigator(resolve: (path: string) => PageDef | undefined, 
     return queue
   }
 
+  /** The history holds its extra entry exactly while a claim is open. */
+  async function syncHold() {
+    if (claims.length) await history?.hold()
+    else await history?.unhold()
+  }
+
+  /** A change of the stack: the held entry steps aside for it and comes back on top of the new screen. */
+  function enqueueMove(task: () => Promise<void>): Promise<void> {
+    return enqueue(async () => {
+      await history?.unhold()
+      try {
+        await task()
+      } finally {
+        await syncHold()
+      }
+    })
+  }
+
   function popTo(depth: number) {
     while (entries.length > depth) {
       const gone = entries.pop()!
@@ -147,7 +185,7 @@ export function createNavigator(resolve: (path: string) => PageDef | undefined, 
   const nav: Navigator = {
     entries,
     navigateTo(url) {
-      return enqueue(async () => {
+      return enqueueMove(async () => {
         const entry = await makeEntry(url)
         if (!entry) return
         const below = top()
@@ -157,7 +195,7 @@ export function createNavigator(resolve: (path: string) => PageDef | undefined, 
       })
     },
     navigateBack(delta = 1) {
-      void enqueue(async () => {
+      void enqueueMove(async () => {
         const depth = Math.max(1, entries.length - Math.max(1, delta))
         const count = entries.length - depth
         if (count <= 0) return
@@ -168,7 +206,7 @@ export function createNavigator(resolve: (path: string) => PageDef | undefined, 
       })
     },
     reLaunch(url) {
-      return enqueue(async () => {
+      return enqueueMove(async () => {
         const entry = await makeEntry(url)
         if (!entry) return
         popTo(0)
@@ -178,6 +216,17 @@ export function createNavigator(resolve: (path: string) => PageDef | undefined, 
     },
     getCurrentPages() {
       return [...entries]
+    },
+    claimBack(onBack) {
+      const claim = { onBack }
+      claims.push(claim)
+      void enqueue(syncHold)
+      return () => {
+        const i = claims.indexOf(claim)
+        if (i < 0) return
+        claims.splice(i, 1)
+        void enqueue(syncHold)
+      }
     },
     mounted(entry) {
       if (entry.loaded) return
@@ -190,6 +239,18 @@ export function createNavigator(resolve: (path: string) => PageDef | undefined, 
   }
 
   history?.onUserBack((delta) => nav.navigateBack(delta))
+  history?.onHeldBack(() => {
+    const claim = claims.pop()
+    // The overlay closed just before the back arrived: the back is a screen's again.
+    if (!claim) return nav.navigateBack(1)
+    // An overlay under the one that took the back is still open.
+    if (claims.length) void enqueue(syncHold)
+    try {
+      claim.onBack()
+    } catch (err) {
+      console.error('[navigation] back handler of an overlay failed', err)
+    }
+  })
 
   return nav
 }

@@ -6,6 +6,15 @@ import { decodePixels } from './decode'
 import { lastScanOptions, resetScanner, scanCode, setScanResult } from './index'
 
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }))
+// The back action claimed by the open view: what the page stack would run on the next back.
+const back = vi.hoisted(() => ({ claims: [] as Array<{ onBack: () => void; release: () => void }> }))
+vi.mock('@/platform/navigation', () => ({
+  claimBack: (onBack: () => void) => {
+    const claim = { onBack, release: vi.fn() }
+    back.claims.push(claim)
+    return claim.release
+  },
+}))
 vi.mock('./decode', () => ({ warmUp: vi.fn(() => Promise.resolve()), decodePixels: vi.fn() }))
 vi.mock('./pixels', async (real) => ({
   ...(await real<typeof import('./pixels')>()),
@@ -37,6 +46,7 @@ beforeEach(() => {
   vi.mocked(imagePixels).mockResolvedValue({ width: 1, height: 1, data: new Uint8ClampedArray(4) } as ImageData)
 })
 afterEach(() => {
+  back.claims.length = 0
   resetScanner()
   vi.clearAllMocks()
 })
@@ -97,6 +107,26 @@ describe('scanner view', () => {
     expect(track.stop).toHaveBeenCalled()
     expect(document.querySelector('.scanner-host')).toBeNull()
     expect(toastTitles()).toEqual([])
+  })
+
+  it('the back action closes the view like cancel, and a view closed otherwise gives its claim up', async () => {
+    const { stream, track } = fakeStream()
+    vi.mocked(openCamera).mockResolvedValue(stream)
+    const scan = scanCode()
+    await vi.waitFor(() => expect(openCamera).toHaveBeenCalled())
+    await flushPromises()
+    expect(back.claims).toHaveLength(1)
+    back.claims[0].onBack()
+    expect(await scan).toBeNull()
+    expect(track.stop).toHaveBeenCalled()
+    expect(document.querySelector('.scanner-host')).toBeNull()
+
+    vi.mocked(decodePixels).mockResolvedValue({ result: 'C-0001', scanType: 'CODE_128' })
+    const read = scanCode()
+    await vi.waitFor(() => expect(button('相册')).toBeTruthy())
+    pickPicture()
+    expect(await read).toEqual({ result: 'C-0001', scanType: 'CODE_128' })
+    expect(back.claims[1].release).toHaveBeenCalledOnce()
   })
 
   it('a second scan while one is open resolves null and leaves the first open', async () => {

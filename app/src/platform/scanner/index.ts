@@ -1,5 +1,6 @@
 import { createApp } from 'vue'
 import { logError } from '@/platform/log'
+import { claimBack } from '@/platform/navigation'
 import { showToast } from '@/platform/ui'
 import type { ScanOptions, ScanResult } from './types'
 
@@ -33,8 +34,8 @@ export function resetScanner(): void {
  * Opens the full-screen scanner over the app column: the camera (or a picture
  * from the album unless `onlyFromCamera`), reading QR codes, bar codes or both
  * as `scanType` asks (absent: every kind). Resolves with the first code read,
- * or null when the user cancels. While a scanner is open, another call
- * resolves null at once.
+ * or null when the user cancels (its button or the system back action). While
+ * a scanner is open, another call resolves null at once.
  */
 export async function scanCode(options: ScanOptions = {}): Promise<ScanResult | null> {
   lastOptions = { ...options }
@@ -62,14 +63,19 @@ async function showScanner(options: ScanOptions): Promise<ScanResult | null> {
     const host = document.createElement('div')
     host.className = 'scanner-host'
     ;(document.getElementById('app') ?? document.body).appendChild(host)
-    const app = createApp(view, {
-      options,
-      onDone(result: ScanResult | null) {
-        app.unmount()
-        host.remove()
-        resolve(result)
-      },
-    })
+    let closed = false
+    // Unmounting the view stops the camera and the frame reads.
+    const close = (result: ScanResult | null) => {
+      if (closed) return
+      closed = true
+      release()
+      app.unmount()
+      host.remove()
+      resolve(result)
+    }
+    // The system back action closes the view like its cancel button, and leaves the screens as they are.
+    const release = claimBack(() => close(null))
+    const app = createApp(view, { options, onDone: close })
     app.mount(host)
   })
 }

@@ -1,8 +1,9 @@
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createNavigator, useNavigator, type HistoryAdapter } from '@/platform/navigation'
 import UiOverlay from './UiOverlay.vue'
-import { answerModal, hideLoading, hideToast, overlay, resetOverlayForTest, showLoading, showModal, showToast } from './index'
+import { answerModal, closePreview, hideLoading, hideToast, openPreview, overlay, resetOverlayForTest, showLoading, showModal, showToast } from './index'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => {
@@ -75,5 +76,58 @@ describe('showModal', () => {
     answerModal(false)
     expect(await first).toEqual({ confirm: true, cancel: false })
     expect(await second).toEqual({ confirm: false, cancel: true })
+  })
+})
+
+describe('the back action over the overlay', () => {
+  /** A page stack whose history double says whether it holds an overlay's entry and lets the test press back on it. */
+  function stackWithBack() {
+    let heldBack = () => {}
+    const history: HistoryAdapter & { held: boolean } = {
+      held: false,
+      push() {},
+      back() {},
+      relaunch() {},
+      onUserBack() {},
+      hold: () => void (history.held = true),
+      unhold: () => void (history.held = false),
+      onHeldBack: (handler) => void (heldBack = handler),
+    }
+    const nav = useNavigator(createNavigator((path) => ({ path, load: async () => ({ default: { render: () => null } }) }), history))
+    const pressBack = async () => {
+      history.held = false
+      heldBack()
+      await vi.runAllTimersAsync()
+    }
+    return { nav, history, pressBack }
+  }
+
+  it('cancels the dialog shown, then the next one, without closing a screen', async () => {
+    const { history, pressBack } = stackWithBack()
+    const wrapper = mount(UiOverlay)
+    const first = showModal({ content: '您确定退出吗?' })
+    const second = showModal({ content: '确定清除历史搜索记录？' })
+    await vi.runAllTimersAsync()
+    expect(history.held).toBe(true)
+    await pressBack()
+    expect(await first).toEqual({ confirm: false, cancel: true })
+    expect(history.held).toBe(true)
+    answerModal(true)
+    await vi.runAllTimersAsync()
+    expect(await second).toEqual({ confirm: true, cancel: false })
+    expect(history.held).toBe(false)
+    wrapper.unmount()
+  })
+
+  it('closes the picture previewer', async () => {
+    const { history, pressBack } = stackWithBack()
+    const wrapper = mount(UiOverlay)
+    openPreview(['/files/1.jpg'])
+    await vi.runAllTimersAsync()
+    expect(history.held).toBe(true)
+    await pressBack()
+    expect(overlay.preview).toBeNull()
+    closePreview()
+    wrapper.unmount()
   })
 })

@@ -60,6 +60,7 @@ export interface PreviewState {
   id: number
   urls: string[]
   index: number
+  indicator: boolean
 }
 
 interface OverlayState {
@@ -132,11 +133,11 @@ export function answerModal(confirm: boolean, id = overlay.modals[0]?.id): void 
   resolve?.({ confirm, cancel: !confirm })
 }
 
-/** Opens the full-screen previewer at `current` (an index or one of the urls). */
-export function openPreview(urls: string[], current: number | string = 0): void {
+/** Opens the full-screen previewer at `current` (an index or one of the urls), with or without its page indicator. */
+export function openPreview(urls: string[], current: number | string = 0, indicator = true): void {
   if (urls.length === 0) return
   const index = typeof current === 'number' ? current : Math.max(0, urls.indexOf(current))
-  overlay.preview = { id: nextId++, urls: [...urls], index: Math.min(Math.max(0, index), urls.length - 1) }
+  overlay.preview = { id: nextId++, urls: [...urls], index: Math.min(Math.max(0, index), urls.length - 1), indicator }
 }
 
 export function closePreview(): void {

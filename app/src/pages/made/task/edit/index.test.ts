@@ -4,6 +4,7 @@ import { reactive } from 'vue'
 import type { ApiResponse } from '@contract/api'
 import { PAGE, type PageEntry } from '@/platform/navigation'
 import { overlay, resetOverlayForTest } from '@/platform/ui'
+import { resetScanner, setScanResult } from '@/platform/scanner'
 
 interface Call {
   url: string
@@ -24,9 +25,11 @@ vi.mock('@/common/utils/server-client', () => {
 const { default: Screen } = await import('./index.vue')
 
 const ID = 'c'.repeat(32)
-const component = (...processIds: string[]) => ({
-  id: ID,
-  code: 'C00072',
+const OTHER = 'd'.repeat(32)
+const component = (...processIds: string[]) => componentOf(ID, 'C00072', ...processIds)
+const componentOf = (id: string, code: string, ...processIds: string[]) => ({
+  id,
+  code,
   name: '垫片',
   productName: '',
   quantity: 40,
@@ -69,11 +72,22 @@ beforeEach(() => {
   calls.length = 0
 })
 afterEach(() => {
+  resetScanner()
   for (const entry of opened) for (const fn of entry.hooks.unload ?? []) fn()
   opened = []
   resetOverlayForTest()
   document.body.innerHTML = ''
 })
+
+/** Opens the screen on `componentId` at machine m2 (laser, fold) with both loads answered. */
+async function openAtLaser() {
+  const w = open({ componentId: ID, machineId: 'm2' })
+  await answer('machine/list', { data: machines })
+  await answer('component/find/', { data: component('press', 'laser', 'fold') })
+  return w
+}
+
+const scanQr = (payload: object | string) => setScanResult(typeof payload === 'string' ? payload : JSON.stringify(payload))
 
 describe('task reporting screen', () => {
   it.each([
@@ -170,5 +184,77 @@ describe('task reporting screen', () => {
     await flushPromises()
     expect(toast()).toBe('零件编号不存在')
     expect(w.find('.ms-component .row').exists()).toBe(true)
+  })
+
+  it('ends production with the entered pieces, clamped to the stepper range, and the chosen reason', async () => {
+    const w = await openAtLaser()
+    await answer('status/find', { data: { firstType: 3, secondType: 4 }, sinceSecond: 5 })
+    await answer('QUALITYA_BNORMALITY', { data: [{ id: 'r1', key: 'k1', valueString: '毛刺', groupKey: 'QUALITYA_BNORMALITY', disable: 0 }] })
+    const good = w.find('[data-role="valid"] input')
+    await good.setValue('12345678')
+    await good.trigger('blur')
+    await w.find('[data-role="invalid"] .van-stepper__plus').trigger('click')
+    await w.find('textarea').setValue('换刀')
+    await w.find('[data-role="main"]').trigger('click')
+    expect(toast()).toBe('请选择不良原因')
+    expect(calls.some((c) => c.url.includes('status/submit'))).toBe(false)
+
+    resetOverlayForTest()
+    await w.find('[data-role="reason"] button').trigger('click')
+    await w.find('.van-picker__confirm').trigger('click')
+    expect(text(w, 'reason')).toContain('毛刺')
+    await w.find('[data-role="main"]').trigger('click')
+    expect(pending('status/submit').data).toEqual({
+      orderProcesses: { id: 'step-laser' },
+      machine: { id: 'm2' },
+      firstType: 3,
+      secondType: 5,
+      validQuantity: 9999999,
+      invalidQuantity: 1,
+      reason: '毛刺',
+      remark: '换刀',
+    })
+  })
+
+  it('looks up the step chosen in the sheet, and a scanned other component starts afresh on its first step', async () => {
+    const w = await openAtLaser()
+    await answer('status/find', {})
+    await w.find('[data-role="step"]').trigger('click')
+    const rows = w.findAll('[data-role="sheet"] .sheet-row')
+    expect(rows.map((r) => r.text())).toEqual(['工序laser1 / 40', '工序fold2 / 40'])
+    await rows[1]!.trigger('click')
+    await flushPromises()
+    expect(w.find('[data-role="sheet"]').exists()).toBe(false)
+    expect(pending('status/find').data).toEqual({ orderProcesses: { id: 'step-fold' }, machine: { id: 'm2' } })
+    expect(text(w, 'step')).toContain('工序fold')
+    await w.find('textarea').setValue('换刀')
+
+    scanQr({ type: 'orderAndpart', id: OTHER, code: 'C00099' })
+    await w.find('.m-scan-input .scan').trigger('click')
+    await flushPromises()
+    expect((w.find('textarea').element as HTMLTextAreaElement).value).toBe('')
+    expect(w.find('.ms-component .row').exists()).toBe(false)
+    await answer(`component/find/${OTHER}`, { data: componentOf(OTHER, 'C00099', 'laser', 'fold') })
+    expect(text(w, 'step')).toContain('工序laser')
+    expect((w.find('.m-scan-input input').element as HTMLInputElement).value).toBe('C00099')
+  })
+
+  it.each([
+    ['another of the user\'s machines', { type: 'machine', id: 'm1', code: 'CY-01' }, null, 'CY-01'],
+    ['the chosen machine', { type: 'machine', id: 'm2', code: 'LS-02' }, null, 'LS-02'],
+    ['a machine the user may not operate', { type: 'machine', id: 'm9', code: 'ZZ-09' }, '您扫描的机器不在当前可操作的机器中', 'LS-02'],
+    ['a component code', { type: 'orderAndpart', id: OTHER, code: 'C00099' }, '请扫描正确的机器二维码', 'LS-02'],
+    ['a text that is no plant code', 'LS-02', null, 'LS-02'],
+  ])('scanning %s in the machine row', async (_, payload, shown, chosen) => {
+    const w = await openAtLaser()
+    await answer('status/find', {})
+    scanQr(payload)
+    await w.find('[data-role="scan-machine"]').trigger('click')
+    await flushPromises()
+    expect(toast()).toBe(shown)
+    expect(text(w, 'machine')).toContain(chosen)
+    // Only a change of machine computes the steps again: m1 does "press".
+    const lookups = calls.filter((c) => c.url.includes('status/find')).map((c) => c.data)
+    expect(lookups).toEqual(chosen === 'CY-01' ? [{ orderProcesses: { id: 'step-press' }, machine: { id: 'm1' } }] : [])
   })
 })

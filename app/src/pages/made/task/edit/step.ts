@@ -1,4 +1,4 @@
-import type { OrderComponent, OrderProcess, ReasonEntry, StatusRecord } from '@contract/records'
+import type { OrderComponent, OrderProcess, ReasonEntry, StatusRecord, StatusSubmit } from '@contract/records'
 
 /** What the reporting screen needs of a machine the user may operate. */
 export interface OperableMachine {
@@ -115,17 +115,6 @@ export interface Words {
   processLocal: string
 }
 
-/** The body of `/api/v1/biz/workorder/status/submit`. */
-export interface StatusSubmit {
-  orderProcesses: { id: string }
-  machine: { id: string }
-  firstType: 1 | 3
-  secondType: 1 | 2 | 4 | 5
-  validQuantity: number
-  invalidQuantity: number
-  reason: string
-  remark: string
-}
 
 /** Pieces count only when a production run is being ended (the steppers show only then). */
 function pieces(s: SubmitInput): { valid: number; invalid: number } {

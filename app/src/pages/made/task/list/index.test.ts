@@ -3,6 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { reactive } from 'vue'
 import type { ApiResponse } from '@contract/api'
 import { resetScanner, setScanResult } from '@/platform/scanner'
+import { resetOverlayForTest } from '@/platform/ui'
 
 const sent: { url: string; urlData?: Record<string, unknown>; success?: (r: ApiResponse) => void }[] = []
 const opened: string[] = []
@@ -47,7 +48,10 @@ beforeEach(() => {
   sent.length = 0
   opened.length = 0
 })
-afterEach(() => resetScanner())
+afterEach(() => {
+  resetScanner()
+  resetOverlayForTest()
+})
 
 describe('task list screen', () => {
   it('asks for 20 rows of the tab\'s components', async () => {
@@ -85,15 +89,23 @@ describe('task list screen', () => {
     expect(opened).toEqual(urls)
   })
 
-  it('opens the record the search screen handed back, once', async () => {
+  it.each([
+    ['a suggestion record', { id: ID, name: 'C1 part' }, undefined, [`/pages/made/task/edit/index?componentId=${ID}`]],
+    ['a keyword that is a component code', 'C1', { id: ID, code: 'C1' }, [`/pages/made/task/edit/index?componentId=${ID}`]],
+    ['a keyword that is no component code', 'nothing', undefined, []],
+    ['nothing (cleared)', null, undefined, []],
+  ])('acts once on %s handed back by the search screen', async (_, search, found, urls) => {
     roles = ['PROD']
     const { entry } = open()
-    entry.fields.search = { id: ID, name: 'C1 part' }
+    entry.fields.search = search
     for (const fn of entry.hooks.show ?? []) fn()
+    const find = sent.find((s) => s.url.endsWith('/component/find'))
+    find?.success?.({ code: 200, data: found })
     await flushPromises()
     for (const fn of entry.hooks.show ?? []) fn()
     await flushPromises()
-    expect(opened).toEqual([`/pages/made/task/edit/index?componentId=${ID}`])
-    expect(entry.fields.search).toBeUndefined()
+    expect(opened).toEqual(urls)
+    expect(entry.fields.search ?? null).toBeNull()
+    expect(sent.filter((s) => s.url.endsWith('/component/find'))).toHaveLength(typeof search === 'string' ? 1 : 0)
   })
 })
