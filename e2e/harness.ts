@@ -1,6 +1,7 @@
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { delimiter, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { inject } from 'vitest'
 import { DEFAULT_DEMO_PASSWORD, type Config } from '../server/src/config'
@@ -13,6 +14,9 @@ export { qrVideo } from './qr-video'
 export const DEMO_PASSWORD = DEFAULT_DEMO_PASSWORD
 /** The captcha text the test simulators accept. */
 export const CAPTCHA = '2468'
+
+/** Where the browser tests leave their screenshots, for a person to look at (not committed). */
+export const SHOTS = fileURLToPath(new URL('../test-results/shots', import.meta.url))
 
 
 type Simulator = Awaited<ReturnType<typeof startSimulator>>

@@ -4,9 +4,8 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { startSimulator } from '../server/src/start'
-import { qrVideo, screen, signIn, startApp, type StartedApp } from './harness'
+import { qrVideo, screen, signIn, startApp, type StartedApp, SHOTS } from './harness'
 
-const SHOTS = '/tmp/quorvel/shots'
 
 interface PlantCode {
   id: string

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type Database from 'better-sqlite3'
 import type { Page } from 'playwright-core'
 import { startSimulator } from '../server/src/start'
-import { qrVideo, screen, signIn, startApp, type StartedApp } from './harness'
+import { qrVideo, screen, signIn, startApp, type StartedApp, SHOTS } from './harness'
 
 /** A component the operator `prod` can report on at the first of his machines, and that step. */
 interface Task {
@@ -16,7 +16,6 @@ interface Task {
   lastStep: boolean
 }
 
-const SHOTS = '/tmp/quorvel/shots'
 const EDIT = 'pages/made/task/edit/index'
 const LIST = 'pages/made/task/list/index'
 

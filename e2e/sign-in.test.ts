@@ -1,9 +1,8 @@
 import { mkdirSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { CAPTCHA, DEMO_PASSWORD, screen, signIn, startApp, type StartedApp } from './harness'
+import { CAPTCHA, DEMO_PASSWORD, screen, signIn, startApp, type StartedApp, SHOTS } from './harness'
 
-const SHOTS = '/tmp/quorvel/shots'
 
 let app: StartedApp
 let page: Page
