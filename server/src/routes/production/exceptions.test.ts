@@ -1,0 +1,42 @@
+import { describe, expect, it } from 'vitest'
+import { call, db, useProductionApp } from './testing'
+
+useProductionApp()
+
+describe('searches and choosers', () => {
+  it('finds forms by their number', async () => {
+    const code = (db.prepare('SELECT code FROM exceptions ORDER BY code LIMIT 1').get() as { code: string }).code
+    expect((await call(`/api/v1/biz/exception/search?code=${code}`)).data.map((r: any) => r.name.split(' ')[0])).toEqual([code])
+  })
+
+  it.each([
+    [1, '/api/v1/biz/exceptionComponent/list', 'component'],
+    [2, '/api/v1/biz/exceptionMachine/list', 'machine'],
+    [3, '/api/v1/biz/exceptionMaterial/list', 'material'],
+  ])('lists the items of an exception of kind %i', async (type, path, key) => {
+    const form = db.prepare('SELECT id FROM exceptions WHERE type = ? ORDER BY code LIMIT 1').get(type) as { id: string }
+    const expected = (db.prepare(`SELECT count(*) AS n FROM exception_${key}s WHERE exception_id = ?`).get(form.id) as { n: number }).n
+    const reply = await call(path, { bException: { id: form.id } })
+    expect(expected).toBeGreaterThan(0)
+    expect(reply.data).toHaveLength(expected)
+    expect(reply.data.every((item: any) => item[key].id.length === 32 && item[key].code)).toBe(true)
+  })
+})
+
+describe('exceptions', () => {
+  it('is approved to a follow-up person and completed with the handling', async () => {
+    const machine = db.prepare('SELECT id FROM machines LIMIT 1').get() as { id: string }
+    const body = { id: '', type: 2, level: 2, reason: '模具损坏', remark: '', status: 2, processes: {}, attachFile: '', exceptionMachines: [{ machine: { id: machine.id }, total: 0 }, { machine: { id: machine.id }, total: 0 }] }
+    expect((await call('/api/v1/biz/exception/create', body, 'prod')).code).toBe(200)
+    const [created] = (await call('/api/v1/biz/exception/list?page=1&rows=1&includeProcesses=true&includeItems=true', { status: 2 })).data
+    expect(created).toMatchObject({ type: 2, exceptionMachineCount: 1, exceptionMachines: [{ machine: { id: machine.id } }] })
+    const watcher = db.prepare("SELECT id FROM users WHERE username = 'class'").get() as { id: number }
+
+    expect((await call('/api/v1/biz/exception/status', { id: created.id, status: 3 }, 'lead')).message).toBe('请选择跟进人')
+    expect((await call('/api/v1/biz/exception/status', { id: created.id, status: 3, watcher: { id: watcher.id } }, 'prod')).message).toBe('没有权限执行此操作')
+    expect((await call('/api/v1/biz/exception/status', { id: created.id, status: 3, watcher: { id: watcher.id } }, 'lead')).code).toBe(200)
+    expect((await call('/api/v1/biz/exception/status', { id: created.id, status: 9, execution: '更换模具', result: '恢复' }, 'lead')).code).toBe(200)
+    const found = (await call(`/api/v1/biz/exception/find/${created.id}?includeItems=true`)).data
+    expect(found).toMatchObject({ status: 9, watcher: { id: watcher.id }, auditer: { username: 'lead' }, execution: '更换模具', result: '恢复' })
+  })
+})
