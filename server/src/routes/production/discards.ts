@@ -8,7 +8,7 @@ import type { RouteContext } from '../../context'
 import { type Body, Refusal, flag, intField, listField, nestedId, ok, pageWindow, queryText, readBody, textField } from '../../envelope'
 import { findProcess } from '../machines'
 import { dayText, likeText, newId, nowText, pageIds, userRef } from '../../db/query'
-import { checkAttachFile, findComponent, findOrder, formCode, formStatus } from './shared'
+import { checkAttachFile, findComponent, findOrder, formStatus, insertForm, updateForm } from './shared'
 
 // ---------------------------------------------------------------- rows and records
 
@@ -109,6 +109,21 @@ interface DiscardForm {
   rows: { id: string | null; componentId: string; total: number; processes: { id: string | null; processId: string }[] }[]
 }
 
+/** The discard's own columns; its total is the sum of its rows. */
+function discardColumns(form: DiscardForm, status: number) {
+  return {
+    order_id: form.orderId,
+    order_date: form.orderDate,
+    type: form.type,
+    level: form.level,
+    reason: form.reason,
+    remark: form.remark,
+    total: form.rows.reduce((s, r) => s + r.total, 0),
+    attach_file: form.attachFile,
+    status,
+  }
+}
+
 function readDiscardForm(db: Database.Database, body: Body): DiscardForm {
   const type = intField(body, 'type', '类型', 0, 0, 9)
   if (type === 0) throw new Refusal('类型不能为空')
@@ -204,30 +219,8 @@ export default async function discardRoutes(app: FastifyInstance, ctx: RouteCont
     const body = readBody(request)
     const form = readDiscardForm(db, body)
     const status = formStatus(body, [1, 2]) || 1
-    const now = nowText()
     db.transaction(() => {
-      const id = newId()
-      db.prepare(
-        `INSERT INTO discards (id, code, order_id, order_date, type, level, reason, remark, total, attach_file, status,
-           creater_id, updater_id, create_time, update_time)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(
-        id,
-        formCode(db, 'discards', 'BF'),
-        form.orderId,
-        form.orderDate,
-        form.type,
-        form.level,
-        form.reason,
-        form.remark,
-        form.rows.reduce((s, r) => s + r.total, 0),
-        form.attachFile,
-        status,
-        request.user.id,
-        request.user.id,
-        now,
-        now,
-      )
+      const id = insertForm(db, 'discards', 'BF', discardColumns(form, status), request.user.id)
       saveDiscardRows(db, id, form)
     })()
     return ok()
@@ -244,23 +237,7 @@ export default async function discardRoutes(app: FastifyInstance, ctx: RouteCont
     const sent = formStatus(body, stored.status === 4 ? [1, 2, 4] : [1, 2])
     const status = sent === '' ? stored.status : sent
     db.transaction(() => {
-      db.prepare(
-        `UPDATE discards SET order_id = ?, order_date = ?, type = ?, level = ?, reason = ?, remark = ?, total = ?, attach_file = ?,
-           status = ?, updater_id = ?, update_time = ? WHERE id = ?`,
-      ).run(
-        form.orderId,
-        form.orderDate,
-        form.type,
-        form.level,
-        form.reason,
-        form.remark,
-        form.rows.reduce((s, r) => s + r.total, 0),
-        form.attachFile,
-        status,
-        request.user.id,
-        nowText(),
-        id,
-      )
+      updateForm(db, 'discards', id, discardColumns(form, status), request.user.id)
       saveDiscardRows(db, id, form)
     })()
     return ok()

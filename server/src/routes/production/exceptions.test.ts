@@ -39,4 +39,14 @@ describe('exceptions', () => {
     const found = (await call(`/api/v1/biz/exception/find/${created.id}?includeItems=true`)).data
     expect(found).toMatchObject({ status: 9, watcher: { id: watcher.id }, auditer: { username: 'lead' }, execution: '更换模具', result: '恢复' })
   })
+
+  it('keeps the edits of a draft and submits it', async () => {
+    const draft = { id: '', type: 4, level: 1, reason: '停电', remark: '', status: 1, processes: {}, attachFile: '' }
+    expect((await call('/api/v1/biz/exception/create', draft, 'prod')).code).toBe(200)
+    const [saved] = (await call('/api/v1/biz/exception/list?page=1&rows=1', { status: 1 })).data
+    const edit = { ...draft, id: saved.id, level: 3, reason: '电网检修停电', remark: '已通知车间', status: 2 }
+    expect((await call('/api/v1/biz/exception/update', edit, 'lead')).code).toBe(200)
+    const found = (await call(`/api/v1/biz/exception/find/${saved.id}`)).data
+    expect(found).toMatchObject({ code: saved.code, status: 2, level: 3, reason: '电网检修停电', remark: '已通知车间', creater: { username: 'prod' }, updater: { username: 'lead' } })
+  })
 })

@@ -8,7 +8,7 @@ import type { RouteContext } from '../../context'
 import { type Body, Refusal, flag, intField, listField, nested, nestedId, ok, queryText, readBody, textField } from '../../envelope'
 import { findMachine, findMaterial, findProcess } from '../machines'
 import { dayText, likeText, newId, nowText, pageIds, userRef } from '../../db/query'
-import { type ComponentRow, checkAttachFile, componentRecord, formCode, formStatus } from './shared'
+import { type ComponentRow, checkAttachFile, componentRecord, formStatus, insertForm, updateForm } from './shared'
 
 // ---------------------------------------------------------------- rows and records
 
@@ -125,6 +125,20 @@ interface ExceptionForm {
   itemIds: string[]
 }
 
+/** The exception form's own columns (its items live in their own tables). */
+function exceptionColumns(form: ExceptionForm, status: number) {
+  return {
+    order_date: form.orderDate,
+    type: form.type,
+    level: form.level,
+    reason: form.reason,
+    remark: form.remark,
+    process_id: form.processId,
+    attach_file: form.attachFile,
+    status,
+  }
+}
+
 function readExceptionForm(db: Database.Database, body: Body): ExceptionForm {
   const type = intField(body, 'type', '异常类型', 0, 0, 9)
   if (type === 0) throw new Refusal('异常类型不能为空')
@@ -197,29 +211,8 @@ export default async function exceptionRoutes(app: FastifyInstance, ctx: RouteCo
     const body = readBody(request)
     const form = readExceptionForm(db, body)
     const status = formStatus(body, [1, 2]) || 1
-    const now = nowText()
     db.transaction(() => {
-      const id = newId()
-      db.prepare(
-        `INSERT INTO exceptions (id, code, order_date, type, level, reason, remark, process_id, total, attach_file, status,
-           creater_id, updater_id, create_time, update_time)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?, ?, ?, ?)`,
-      ).run(
-        id,
-        formCode(db, 'exceptions', 'YC'),
-        form.orderDate,
-        form.type,
-        form.level,
-        form.reason,
-        form.remark,
-        form.processId,
-        form.attachFile,
-        status,
-        request.user.id,
-        request.user.id,
-        now,
-        now,
-      )
+      const id = insertForm(db, 'exceptions', 'YC', { ...exceptionColumns(form, status), total: 0 }, request.user.id)
       saveExceptionItems(db, id, form)
     })()
     return ok()
@@ -234,10 +227,7 @@ export default async function exceptionRoutes(app: FastifyInstance, ctx: RouteCo
     const form = readExceptionForm(db, body)
     const sent = formStatus(body, [1, 2])
     db.transaction(() => {
-      db.prepare(
-        `UPDATE exceptions SET order_date = ?, type = ?, level = ?, reason = ?, remark = ?, process_id = ?, attach_file = ?,
-           status = ?, updater_id = ?, update_time = ? WHERE id = ?`,
-      ).run(form.orderDate, form.type, form.level, form.reason, form.remark, form.processId, form.attachFile, sent || 1, request.user.id, nowText(), id)
+      updateForm(db, 'exceptions', id, exceptionColumns(form, sent || 1), request.user.id)
       saveExceptionItems(db, id, form)
     })()
     return ok()

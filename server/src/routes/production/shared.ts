@@ -8,7 +8,7 @@ import type { ComponentStatus, OrderComponent, OrderProcess, OrderProcessStatus,
 import { decodeAttachFile } from '../../../../contract/records'
 import { type Body, Refusal } from '../../envelope'
 import { findProcess } from '../machines'
-import { dayText } from '../../db/query'
+import { dayText, newId, nowText } from '../../db/query'
 
 // ---------------------------------------------------------------- rows
 
@@ -132,6 +132,28 @@ export function formCode(db: Database.Database, table: 'discards' | 'exceptions'
   const rows = db.prepare(`SELECT code FROM ${table} WHERE code LIKE ?`).all(`${stem}%`) as { code: string }[]
   const max = rows.reduce((m, r) => Math.max(m, Number(r.code.slice(stem.length)) || 0), 0)
   return `${stem}${String(max + 1).padStart(3, '0')}`
+}
+
+type FormTable = 'discards' | 'exceptions'
+
+/**
+ * Stores a new form with its own `columns` (our column names, never the client's), its next code
+ * and the creating user; answers the new id.
+ */
+export function insertForm(db: Database.Database, table: FormTable, prefix: string, columns: Record<string, unknown>, userId: number): string {
+  const now = nowText()
+  const id = newId()
+  const row = { id, code: formCode(db, table, prefix), ...columns, creater_id: userId, updater_id: userId, create_time: now, update_time: now }
+  const keys = Object.keys(row)
+  db.prepare(`INSERT INTO ${table} (${keys.join(', ')}) VALUES (${keys.map((k) => '@' + k).join(', ')})`).run(row)
+  return id
+}
+
+/** Writes a stored form's own `columns` and who changed it when. */
+export function updateForm(db: Database.Database, table: FormTable, id: string, columns: Record<string, unknown>, userId: number): void {
+  const row = { ...columns, updater_id: userId, update_time: nowText() }
+  const keys = Object.keys(row)
+  db.prepare(`UPDATE ${table} SET ${keys.map((k) => `${k} = @${k}`).join(', ')} WHERE id = @id`).run({ ...row, id })
 }
 
 /** The status sent with a form: '' or a number. */
