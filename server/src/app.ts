@@ -5,24 +5,29 @@ import fastifyStatic from '@fastify/static'
 import replyFrom from '@fastify/reply-from'
 import type Database from 'better-sqlite3'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
-import { SESSION_OVER, sessionCheck } from './auth'
+import { type Access, SERVER_PATHS, SESSION_OVER, accessOf, denyByDefault, requestTicket, sessionCheck, sessionUser } from './auth'
 import type { Config } from './config'
 import type { RoutePlugin } from './context'
 import { BAD_BODY, Refusal, refuse } from './envelope'
+
+/** A route the simulator answers, as registered: what the access tests walk through. */
+export interface ServerRoute {
+  method: string
+  url: string
+  access: Access
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    serverRoutes: ServerRoute[]
+  }
+}
 
 export interface BuildOptions {
   /** Route modules to register instead of the full list (tests of one area). */
   routes?: RoutePlugin[]
   /** Where log lines go when `logLevel` is set (standard output by default). */
   logStream?: { write(line: string): void }
-}
-
-/** Paths the server answers itself besides the app's files: /api/* and these. */
-const SERVER_PATHS = ['/login', '/valid', '/logout', '/update', '/captcha.jpg']
-
-function isServerPath(url: string): boolean {
-  const path = url.split('?', 1)[0]
-  return path.startsWith('/api/') || SERVER_PATHS.includes(path)
 }
 
 /** A request address with the ticket and login token taken out, for the log. */
@@ -58,10 +63,11 @@ function addFaults(app: FastifyInstance, config: Config) {
   const active = config.faultLatencyMs > 0 || config.faultFailRate > 0 || config.faultDropRate > 0 || config.faultMalformedRate > 0 || config.fault501
   if (!active) return
   app.addHook('onRequest', async (request, reply) => {
-    if (!isServerPath(request.url)) return
+    const access = accessOf(request)
+    if (access === 'file') return
     if (config.faultLatencyMs > 0) await new Promise((r) => setTimeout(r, config.faultLatencyMs))
-    const path = request.url.split('?', 1)[0]
-    if (config.fault501 && (path.startsWith('/api/') || path === '/valid')) return reply.send(refuse(SESSION_OVER, 501))
+    const sessionOver = access === 'session' || request.routeOptions.url === '/valid'
+    if (config.fault501 && sessionOver) return reply.send(refuse(SESSION_OVER, 501))
     if (Math.random() < config.faultDropRate) {
       request.raw.socket.destroy()
       return reply.hijack()
@@ -71,11 +77,16 @@ function addFaults(app: FastifyInstance, config: Config) {
   })
 }
 
-function addEnvelopeHandlers(app: FastifyInstance) {
+function addEnvelopeHandlers(app: FastifyInstance, db: Database.Database | null) {
   // The client reads any HTTP status but 200 as a network failure, so unknown server paths get an
   // envelope; a missing file of the app or the upload folder is an ordinary 404.
+  // An unknown server path is refused like a known one when the request has no session, so that
+  // probing addresses tells nothing.
   app.setNotFoundHandler(async (request, reply) => {
-    if (isServerPath(request.url)) return refuse('请求的接口不存在', 404)
+    if (accessOf(request) !== 'file') {
+      if (db && !sessionUser(db, requestTicket(request))) return refuse(SESSION_OVER, 501)
+      return refuse('请求的接口不存在', 404)
+    }
     return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
   })
   app.setErrorHandler(async (error: Error & { statusCode?: number; code?: string }, request, reply) => {
@@ -139,7 +150,7 @@ async function addProxy(app: FastifyInstance, upstream: string) {
 /** The simulator's Fastify instance (not yet listening). */
 export async function buildApp(config: Config, db: Database.Database, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify(serverOptions(config, options.logStream))
-  addEnvelopeHandlers(app)
+  addEnvelopeHandlers(app, config.upstream ? null : db)
   addFaults(app, config)
   if (config.upstream) {
     await addProxy(app, config.upstream)
@@ -151,7 +162,19 @@ export async function buildApp(config: Config, db: Database.Database, options: B
   app.addHook('preHandler', sessionCheck(db))
   const routes = options.routes ?? (await import('./routes/index')).routes
   const ctx = { db, config }
-  for (const plugin of routes) await app.register(async (scope) => plugin(scope, ctx))
+  const serverRoutes: ServerRoute[] = []
+  app.decorate('serverRoutes', serverRoutes)
+  await app.register(async (api) => {
+    api.addHook('onRoute', denyByDefault)
+    api.addHook('onRoute', (route) => {
+      // Read when asked: a scope's own onRoute hooks (public files) run after this one.
+      const config = route.config ?? {}
+      for (const method of [route.method].flat()) {
+        if (method !== 'HEAD') serverRoutes.push({ method, url: route.url, get access() { return config.access ?? 'session' } })
+      }
+    })
+    for (const plugin of routes) await api.register(async (scope) => plugin(scope, ctx))
+  })
   await serveApp(app, config)
   return app
 }

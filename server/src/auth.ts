@@ -124,21 +124,75 @@ export function requestTicket(request: FastifyRequest): string {
   return t.trim().replace(/^"(.*)"$/, '$1')
 }
 
-/** /api/ paths that are answered without a session: the steps before one exists. */
-export const OPEN_API_PATHS = new Set([
-  '/api/v1/saas/platform/findPlatformInfo',
-  '/api/open/wechat/smallRoutine/sendVerificationCode',
-  '/api/open/wechat/smallRoutine/create',
-  '/api/v1/sys/user/password/change',
-])
+/**
+ * Who may reach a route: `open` ones are answered without a session (the steps before one exists),
+ * `file` ones serve public files (the app, uploaded pictures), every other server route needs a live ticket. Routes declare it in their `config`; a route that
+ * says nothing needs a session, so a forgotten mark fails closed.
+ */
+export type Access = 'open' | 'session' | 'file'
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    access?: Access
+  }
+}
+
+/** Route options for a route that is answered without a session. */
+export const OPEN = { config: { access: 'open' as Access } }
+
+/** Paths the server answers itself besides /api/*. */
+export const SERVER_PATHS = ['/login', '/valid', '/logout', '/update', '/captcha.jpg']
+
+/**
+ * The path of a request as a router might read it: percent-decoding repeated until it is stable,
+ * lower case, one slash between segments. Used to decide whether an address that matched no route
+ * (or only the app's file route) was meant for the server.
+ */
+export function normalizedPath(url: string): string {
+  let path = url.split('?', 1)[0]
+  for (let i = 0; i < 4; i++) {
+    let decoded: string
+    try {
+      decoded = decodeURIComponent(path)
+    } catch {
+      break
+    }
+    if (decoded === path) break
+    path = decoded.split('?', 1)[0]
+  }
+  return path.toLowerCase().replace(/\/+/g, '/')
+}
+
+export function isServerPath(url: string): boolean {
+  const path = normalizedPath(url)
+  return path === '/api' || path.startsWith('/api/') || SERVER_PATHS.includes(path)
+}
+
+/** Where a request stands: a server route needs a session unless it is marked open; the app's files are public. */
+export function accessOf(request: FastifyRequest): Access {
+  const declared = request.routeOptions.config?.access
+  if (declared) return declared
+  return isServerPath(request.url) ? 'session' : 'file'
+}
 
 export const SESSION_OVER = '登录已过期，请重新登录'
 
-/** preHandler: every /api/ request outside the open paths needs a live ticket, else code 501. */
+/** onRoute: every route of the API scope without a mark needs a session. */
+export function denyByDefault(route: { config?: { access?: Access } }) {
+  route.config ??= {}
+  route.config.access ??= 'session'
+}
+
+/** onRoute for a scope of static files inside the API scope (registered after `denyByDefault`, so it wins). */
+export function publicFiles(route: { config?: { access?: Access } }) {
+  route.config ??= {}
+  route.config.access = 'file'
+}
+
+/** preHandler: a request that needs a session gets its user or code 501; the handler never runs without one. */
 export function sessionCheck(db: Database.Database) {
   return async function (request: FastifyRequest, reply: FastifyReply) {
-    const path = request.url.split('?', 1)[0]
-    if (!path.startsWith('/api/') || OPEN_API_PATHS.has(path)) return
+    if (accessOf(request) !== 'session') return
     const user = sessionUser(db, requestTicket(request))
     if (!user) return reply.send(refuse(SESSION_OVER, 501))
     request.user = user

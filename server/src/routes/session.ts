@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { UserRecord } from '../../../contract/user'
-import { checkCredentials, createSession, endSession, requestTicket, sessionUser, SESSION_OVER } from '../auth'
+import { OPEN, checkCredentials, createSession, endSession, requestTicket, sessionUser, SESSION_OVER } from '../auth'
 import { CaptchaStore, renderCaptcha, validLoginToken } from '../captcha'
 import type { RouteContext } from '../context'
 import { Refusal, ok, readBody, refuse, requiredText, textField } from '../envelope'
@@ -16,12 +16,12 @@ export default async function sessionRoutes(app: FastifyInstance, { db, config }
     return token
   }
 
-  app.get('/captcha.jpg', async (request, reply) => {
+  app.get('/captcha.jpg', OPEN, async (request, reply) => {
     const text = captchas.issue(loginToken(request.query))
     return reply.header('Cache-Control', 'no-store').type('image/jpeg').send(renderCaptcha(text))
   })
 
-  app.post('/login', async (request) => {
+  app.post('/login', OPEN, async (request) => {
     const token = loginToken(request.query)
     const body = readBody(request)
     const username = requiredText(body, 'username', '账号').trim()
@@ -40,7 +40,7 @@ export default async function sessionRoutes(app: FastifyInstance, { db, config }
   })
 
   /** The splash screen's check: the ticket travels in the query, as `_mes-token`. */
-  app.get('/valid', async (request) => {
+  app.get('/valid', OPEN, async (request) => {
     const ticket = String((request.query as Record<string, unknown>)['_mes-token'] ?? '')
     return sessionUser(db, ticket) ? ok() : refuse(SESSION_OVER, 501)
   })
@@ -48,6 +48,7 @@ export default async function sessionRoutes(app: FastifyInstance, { db, config }
   app.route({
     method: ['GET', 'POST'],
     url: '/logout',
+    ...OPEN,
     handler: async (request) => {
       endSession(db, requestTicket(request))
       return ok()

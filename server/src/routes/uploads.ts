@@ -12,6 +12,7 @@ import jpeg from 'jpeg-js'
 import type { ResourceRecord } from '../../../contract/records'
 import { THUMB_SUFFIX } from '../../../contract/records'
 import type { RouteContext } from '../context'
+import { publicFiles } from '../auth'
 import { Refusal, ok } from '../envelope'
 import { newId, nowText } from '../db/query'
 
@@ -160,13 +161,17 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
   })
 
   mkdirSync(config.uploadDir, { recursive: true })
-  await app.register(fastifyStatic, {
-    root: resolve(config.uploadDir),
-    prefix: '/uploads/',
-    decorateReply: false,
-    setHeaders: (reply, path) => {
-      const type = servedType(path)
-      if (type) reply.header('content-type', type)
-    },
+  // Pictures are loaded by <img> elements, which carry no ticket: they are public files.
+  await app.register(async (files) => {
+    files.addHook('onRoute', publicFiles)
+    await files.register(fastifyStatic, {
+      root: resolve(config.uploadDir),
+      prefix: '/uploads/',
+      decorateReply: false,
+      setHeaders: (reply, path) => {
+        const type = servedType(path)
+        if (type) reply.header('content-type', type)
+      },
+    })
   })
 }

@@ -2,7 +2,7 @@ import type Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { randomInt } from 'node:crypto'
 import type { UserRecord, UserStatus } from '../../../contract/user'
-import { checkCredentials, hashPassword, setPassword, WRONG_CREDENTIALS } from '../auth'
+import { OPEN, checkCredentials, hashPassword, setPassword, WRONG_CREDENTIALS } from '../auth'
 import type { RouteContext } from '../context'
 import { Refusal, nestedId, ok, pageWindow, readBody, requiredText, textField } from '../envelope'
 import { timeText } from '../seed/core'
@@ -141,7 +141,7 @@ export default async function userRoutes(app: FastifyInstance, { db, config }: R
   })
 
   /** The change of a user who cannot sign in: user name, mobile number and current password. */
-  app.post('/api/v1/sys/user/password/change', async (request) => {
+  app.post('/api/v1/sys/user/password/change', OPEN, async (request) => {
     const body = readBody(request)
     const username = requiredText(body, 'username', '用户名')
     const mobile = requiredText(body, 'mobile', '手机号')
@@ -160,7 +160,7 @@ export default async function userRoutes(app: FastifyInstance, { db, config }: R
   const platformByCode = (code: string) =>
     db.prepare('SELECT id, name FROM platforms WHERE invite_code = ?').get(code.trim()) as { id: string; name: string } | undefined
 
-  app.post('/api/v1/saas/platform/findPlatformInfo', async (request) => {
+  app.post('/api/v1/saas/platform/findPlatformInfo', OPEN, async (request) => {
     const code = requiredText(readBody(request), 'inviteCode', '邀请码')
     const platform = platformByCode(code)
     if (!platform) throw new Refusal('邀请码无效，请向公司管理员确认')
@@ -169,7 +169,7 @@ export default async function userRoutes(app: FastifyInstance, { db, config }: R
 
   const codes = new Map<string, SmsCode>()
 
-  app.post('/api/open/wechat/smallRoutine/sendVerificationCode', async (request) => {
+  app.post('/api/open/wechat/smallRoutine/sendVerificationCode', OPEN, async (request) => {
     const q = request.query as Record<string, unknown>
     const phone = String(q.phone ?? '').trim()
     if (!/^1\d{10}$/.test(phone)) throw new Refusal('请输入正确的手机号')
@@ -186,7 +186,7 @@ export default async function userRoutes(app: FastifyInstance, { db, config }: R
     return ok()
   })
 
-  app.post('/api/open/wechat/smallRoutine/create', async (request) => {
+  app.post('/api/open/wechat/smallRoutine/create', OPEN, async (request) => {
     const q = request.query as Record<string, unknown>
     const body = readBody(request)
     const mobile = requiredText(body, 'mobile', '手机号').trim()
