@@ -30,9 +30,23 @@ describe('checkQrcode', () => {
     ['a JSON array', text([{ type: 'machine', id: 'A', code: 'B' }])],
     ['a JSON number', '42'],
     ['JSON null', 'null'],
+    ['an id that is an object', text({ type: 'machine', id: { toString: 'x' }, code: 'c' })],
+    ['a code that is a list', text({ type: 'machine', id: 'A1', code: ['c'] })],
+    ['a type that is not text', text({ type: { toString: 'machine' }, id: 'A1', code: 'c' })],
+    ['a boolean id', text({ type: 'machine', id: true, code: 'c' })],
+    ['a uuid that is an object', text({ type: 'login', uuid: { valueOf: 1 }, generateTime: 1 })],
   ])('refuses %s with the toast', (_, t) => {
     expect(checkQrcode(t)).toBe(false)
     expect(toasts).toEqual([{ title: '请扫描正确的二维码', icon: 'none' }])
+  })
+
+  it('keeps only the fields of its form, numbers as text', () => {
+    expect(parseQrcode(text({ type: 'machine', id: 42, code: 7, extra: { toString: 'x' } }))).toEqual({ type: 'machine', id: '42', code: '7' })
+    expect(parseQrcode(text({ type: 'login', uuid: 'F00D', generateTime: 1589000000000, __proto__: 1 }))).toEqual({
+      type: 'login',
+      uuid: 'F00D',
+      generateTime: 1589000000000,
+    })
   })
 
   it.each([[undefined], [null], [42], [{ type: 'machine', id: 'A', code: 'B' }]])(

@@ -3,11 +3,18 @@ import { showToast } from '@/platform/ui'
 
 export type { QrPayload, QrObjectCode, QrSignInCode, QrObjectType } from '@contract/qr'
 
-function filled(v: unknown): boolean {
-  return v !== undefined && v !== null && v !== ''
+/** A non-empty text, or a finite number written as text; anything else (objects, booleans, '') is not a field value. */
+function fieldText(v: unknown): string | null {
+  if (typeof v === 'string') return v === '' ? null : v
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v)
+  return null
 }
 
-/** The payload of a scanned text, or null when it is not one of the two QR code forms. No toast. */
+/**
+ * The payload of a scanned text, or null when it is not one of the two QR code forms. No toast.
+ * Only the form's own fields are kept, each as text (a scanned code is outside input: an object in a
+ * field would break whoever prints or compares it).
+ */
 export function parseQrcode(text: unknown): QrPayload | null {
   if (typeof text !== 'string') return null
   let value: unknown
@@ -18,8 +25,14 @@ export function parseQrcode(text: unknown): QrPayload | null {
   }
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return null
   const o = value as Record<string, unknown>
-  if (!filled(o.type)) return null
-  if ((filled(o.id) && filled(o.code)) || (filled(o.uuid) && filled(o.generateTime))) return o as unknown as QrPayload
+  if (typeof o.type !== 'string' || o.type === '') return null
+  const id = fieldText(o.id)
+  const code = fieldText(o.code)
+  if (id !== null && code !== null) return { type: o.type, id, code }
+  const uuid = fieldText(o.uuid)
+  // The sign-in code's time stays as the server wrote it (a number or a text).
+  const generateTime = fieldText(o.generateTime) === null ? null : (o.generateTime as string | number)
+  if (uuid !== null && generateTime !== null) return { type: o.type, uuid, generateTime }
   return null
 }
 
