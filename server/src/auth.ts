@@ -251,8 +251,8 @@ export function checkCredentials(
       return { ok: false, message: `密码连续错误${failures}次，账号已锁定，请${minutesLeft(until)}分钟后再试` }
     }
     db.prepare('UPDATE users SET failures = ? WHERE id = ?').run(failures, row.id)
-    const left = policy.lockoutFailures > 0 ? `，再错${policy.lockoutFailures - failures}次将锁定账号` : ''
-    return { ok: false, message: WRONG_CREDENTIALS + left }
+    // The same words as for an unknown account, so that the answer does not tell which accounts exist.
+    return { ok: false, message: WRONG_CREDENTIALS }
   }
   db.prepare('UPDATE users SET failures = 0, locked_until = 0 WHERE id = ?').run(row.id)
   if (row.status === 0) return { ok: false, message: '账号已被禁用' }

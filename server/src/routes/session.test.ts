@@ -84,7 +84,8 @@ describe('lock-out', () => {
   it('locks an account after the set number of wrong passwords, even against the right one', async () => {
     const messages: string[] = []
     for (let i = 0; i < 3; i++) messages.push((await login(sim.app, 'qc', 'wrong-pass')).message!)
-    expect(messages[0]).toContain('再错2次')
+    // A wrong password of a real account reads like one of an unknown account.
+    expect(messages[0]).toBe((await login(sim.app, 'nobody-here', 'wrong-pass')).message)
     expect(messages[2]).toContain('账号已锁定，请10分钟后再试')
     expect(await login(sim.app, 'qc')).toMatchObject({ code: 500, message: expect.stringContaining('账号已锁定') })
     // Other accounts are not affected.
