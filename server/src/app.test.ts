@@ -96,6 +96,21 @@ describe('paths outside the API', () => {
   })
 })
 
+describe('security headers', () => {
+  it('sends no-sniff, no-framing and the content policy on files and server replies', async () => {
+    const sim = await testApp({}, [session])
+    running.push(sim)
+    for (const url of ['/assets/missing.js', '/valid?_mes-token=x', '/api/v1/anything']) {
+      const res = await sim.app.inject({ method: 'GET', url })
+      expect(res.headers).toMatchObject({
+        'x-content-type-options': 'nosniff',
+        'x-frame-options': 'DENY',
+        'content-security-policy': expect.stringContaining("frame-ancestors 'none'"),
+      })
+    }
+  })
+})
+
 describe('fault settings', () => {
   it('delays every server call by the set latency', async () => {
     const sim = await testApp({ faultLatencyMs: 300 }, [session])

@@ -77,6 +77,34 @@ function addFaults(app: FastifyInstance, config: Config) {
   })
 }
 
+/**
+ * What the app needs and no more: its own scripts, styles (Vue and the kit write inline styles), the
+ * WebAssembly engines (store, code reader), pictures from the server and from the camera or album.
+ */
+export const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "media-src 'self' blob:",
+  "font-src 'self' data:",
+  "worker-src 'self' blob:",
+  "connect-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "frame-ancestors 'none'",
+].join('; ')
+
+/** Headers on every reply: no type sniffing, no framing, and the content policy for the app's pages. */
+function addSecurityHeaders(app: FastifyInstance) {
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('X-Content-Type-Options', 'nosniff')
+    reply.header('X-Frame-Options', 'DENY')
+    reply.header('Content-Security-Policy', CONTENT_SECURITY_POLICY)
+    return payload
+  })
+}
+
 function addEnvelopeHandlers(app: FastifyInstance, db: Database.Database | null) {
   // The client reads any HTTP status but 200 as a network failure, so unknown server paths get an
   // envelope; a missing file of the app or the upload folder is an ordinary 404.
@@ -150,6 +178,7 @@ async function addProxy(app: FastifyInstance, upstream: string) {
 /** The simulator's Fastify instance (not yet listening). */
 export async function buildApp(config: Config, db: Database.Database, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify(serverOptions(config, options.logStream))
+  addSecurityHeaders(app)
   addEnvelopeHandlers(app, config.upstream ? null : db)
   addFaults(app, config)
   if (config.upstream) {
