@@ -256,6 +256,7 @@ export function checkCredentials(
   }
   db.prepare('UPDATE users SET failures = 0, locked_until = 0 WHERE id = ?').run(row.id)
   if (row.status === 0) return { ok: false, message: '账号已被禁用' }
+  if (row.status === 2) return { ok: false, message: '账号正在审核中，审核通过后方可登录' }
   if (row.status === 3) return { ok: false, message: '账号已离职，无法登录' }
   return { ok: true, userId: row.id }
 }

@@ -76,7 +76,21 @@ describe('registration', () => {
     const body = { password: 'new-user-pw', name: '新员工', username: '新员工', mobile: '13912345678', platform: { id: platform.data.id } }
     expect(await call('/api/open/wechat/smallRoutine/create?code=0000&invateCode=QV2026', body, 'POST', '')).toMatchObject({ message: '验证码错误' })
     expect((await call(`/api/open/wechat/smallRoutine/create?code=${TEST_CAPTCHA}&invateCode=QV2026`, body, 'POST', '')).code).toBe(200)
-    expect(await login(sim.app, '新员工', 'new-user-pw', 'reg')).toMatchObject({ code: 200, data: { status: 2, roles: [] } })
+    // The account waits for review before it may sign in.
+    expect(await login(sim.app, '新员工', 'new-user-pw', 'reg')).toMatchObject({ code: 500, message: '账号正在审核中，审核通过后方可登录' })
+    sim.db.prepare("UPDATE users SET status = 1 WHERE username = '新员工'").run()
+    expect(await login(sim.app, '新员工', 'new-user-pw', 'reg2')).toMatchObject({ code: 200, data: { status: 1, roles: [] } })
+  })
+
+  it('spends a texted code after five wrong guesses, so the right one no longer works', async () => {
+    expect((await call('/api/open/wechat/smallRoutine/sendVerificationCode?phone=13912345679&inviteCode=QV2026', {}, 'POST', '')).code).toBe(200)
+    const body = { password: 'new-user-pw', name: '猜码', username: '猜码', mobile: '13912345679' }
+    const messages: string[] = []
+    for (let i = 0; i < 5; i++) messages.push((await call('/api/open/wechat/smallRoutine/create?code=000000&invateCode=QV2026', body, 'POST', '')).message)
+    expect(messages).toEqual([...Array(4).fill('验证码错误'), '验证码错误次数过多，请重新获取'])
+    expect(await call(`/api/open/wechat/smallRoutine/create?code=${TEST_CAPTCHA}&invateCode=QV2026`, body, 'POST', '')).toMatchObject({
+      message: '验证码已失效，请重新获取',
+    })
   })
 
   it('refuses an unknown invitation code', async () => {

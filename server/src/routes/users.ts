@@ -71,7 +71,11 @@ interface SmsCode {
   platformId: string
   expires: number
   sentAt: number
+  /** Wrong codes typed against this one; at MAX_CODE_MISSES it is spent. */
+  misses: number
 }
+
+const MAX_CODE_MISSES = 5
 
 const CODE_LIFETIME_MS = 10 * 60_000
 const RESEND_MS = 60_000
@@ -180,7 +184,7 @@ export default async function userRoutes(app: FastifyInstance, { db, config }: R
     if (before && now - before.sentAt < RESEND_MS) throw new Refusal('验证码已发送，请稍后再试')
     for (const [k, v] of codes) if (v.expires <= now) codes.delete(k)
     const code = config.captchaText ?? String(randomInt(0, 1_000_000)).padStart(6, '0')
-    codes.set(phone, { code, platformId: platform.id, expires: now + CODE_LIFETIME_MS, sentAt: now })
+    codes.set(phone, { code, platformId: platform.id, expires: now + CODE_LIFETIME_MS, sentAt: now, misses: 0 })
     // The simulator has no text-message gateway: its console stands in for the phone.
     if (!config.captchaText) process.stdout.write(`Quorvel simulator: 短信验证码 ${phone.slice(0, 3)}****${phone.slice(-4)}: ${code}\n`)
     return ok()
@@ -200,7 +204,12 @@ export default async function userRoutes(app: FastifyInstance, { db, config }: R
     if (chosen && chosen !== platform.id) throw new Refusal('邀请码与公司不符')
     const sent = codes.get(mobile)
     if (!sent || sent.expires <= Date.now() || sent.platformId !== platform.id) throw new Refusal('验证码已失效，请重新获取')
-    if (String(q.code ?? '').trim() !== sent.code) throw new Refusal('验证码错误')
+    if (String(q.code ?? '').trim() !== sent.code) {
+      // A six-digit code is guessable without a limit: a few misses spend it.
+      sent.misses += 1
+      if (sent.misses >= MAX_CODE_MISSES) codes.delete(mobile)
+      throw new Refusal(sent.misses >= MAX_CODE_MISSES ? '验证码错误次数过多，请重新获取' : '验证码错误')
+    }
     if (db.prepare('SELECT 1 FROM users WHERE username = ?').get(username)) throw new Refusal('该用户名已存在')
     codes.delete(mobile)
     const id = (db.prepare('SELECT coalesce(max(id), 0) + 1 AS id FROM users').get() as { id: number }).id
