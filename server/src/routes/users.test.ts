@@ -25,6 +25,16 @@ describe('users', () => {
     expect(page.data.map((u: { id: number }) => u.id)).toEqual([106, 107, 108])
   })
 
+  it('gives contact details in the list to administrators only', async () => {
+    const contacts = (reply: { data: { mobile: string; email: string }[] }) => reply.data.some((u) => u.mobile !== '' || u.email !== '')
+    expect(contacts(await call('/api/v2/sys/user/list', { pageIndex: 1, pageSize: 999 }))).toBe(true)
+    const qc = await ticketFor(sim.app, 'qc')
+    const asQc = await call('/api/v2/sys/user/list', { pageIndex: 1, pageSize: 999 }, 'POST', qc)
+    expect(asQc.data.length).toBeGreaterThan(10)
+    expect(asQc.data[0]).toMatchObject({ id: expect.any(Number), name: expect.any(String) })
+    expect(contacts(asQc)).toBe(false)
+  })
+
   it.each([
     ['9', 200, '郑伟'],
     ['109', 200, '梁志强'],

@@ -2,7 +2,7 @@ import type Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { randomInt } from 'node:crypto'
 import type { UserRecord, UserStatus } from '../../../contract/user'
-import { OPEN, checkCredentials, hashPassword, setPassword, WRONG_CREDENTIALS } from '../auth'
+import { OPEN, checkCredentials, hasRole, hashPassword, setPassword, WRONG_CREDENTIALS } from '../auth'
 import type { RouteContext } from '../context'
 import { Refusal, nestedId, ok, pageWindow, readBody, requiredText, textField } from '../envelope'
 import { timeText } from '../seed/core'
@@ -97,7 +97,13 @@ export default async function userRoutes(app: FastifyInstance, { db, config }: R
       .prepare(`${USER_SELECT} ${where} ORDER BY u.id${limit}`)
       .all(...params, ...(window ? [window.limit, window.offset] : [])) as UserRow[]
     const roleMap = rolesOf(db, rows.map((r) => r.id))
-    return ok(rows.map((r) => view(r, roleMap.get(r.id) ?? [])), { total })
+    // The pickers need ids and names; contact details stay with the administrators.
+    const contacts = hasRole(request, 'ADMIN')
+    const users = rows.map((r) => {
+      const user = view(r, roleMap.get(r.id) ?? [])
+      return contacts ? user : { ...user, mobile: '', email: '' }
+    })
+    return ok(users, { total })
   })
 
   app.get('/api/v2/sys/user/find/:id', async (request) => {
