@@ -28,9 +28,17 @@ export function pageIds(db: Database.Database, sql: string, params: unknown[], q
   return { ids: all.slice(window.offset, window.offset + window.limit), total: all.length }
 }
 
-/** Escapes a text for a LIKE pattern with ESCAPE '\'. */
+/** Longest filter text a search takes: codes and names are far shorter, and SQLite caps LIKE patterns. */
+export const MAX_FILTER_LENGTH = 100
+
+/**
+ * A "contains" pattern for LIKE with ESCAPE '\': wildcards escaped, the length bounded, and NUL
+ * written as U+FFFD (SQLite ends a pattern at a NUL, so "%\0%" would match every row; no stored
+ * text holds either character, so such a filter matches nothing, as it should).
+ */
 export function likeText(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => '\\' + c)}%`
+  const plain = text.replaceAll('\u0000', '\ufffd').slice(0, MAX_FILTER_LENGTH)
+  return `%${plain.replace(/[\\%_]/g, (c) => '\\' + c)}%`
 }
 
 /** A user nested in a record, or {} when there is none. */
