@@ -37,11 +37,17 @@ export function readBody(request: FastifyRequest): Body {
   return body as Body
 }
 
-/** A text field: trimmed text, numbers in decimal, '' for absent; anything else is refused. */
+/** Longest text a field takes: far above any code, reason or remark (or 100 picture ids), far below abuse. */
+export const MAX_TEXT_LENGTH = 4000
+
+/** A text field: trimmed text, numbers in decimal, '' for absent; anything else is refused, as is a text too long. */
 export function textField(body: Body, key: string, label = key): string {
   const v = body[key]
   if (v === undefined || v === null) return ''
-  if (typeof v === 'string') return v
+  if (typeof v === 'string') {
+    if (v.length > MAX_TEXT_LENGTH) throw new Refusal(`${label}不能超过${MAX_TEXT_LENGTH}个字`)
+    return v
+  }
   if (typeof v === 'number' && Number.isFinite(v)) return String(v)
   throw new Refusal(`${label}格式错误`)
 }
