@@ -101,28 +101,7 @@ export interface StatusSubmit {
   remark: string
 }
 
-/** The four valid (firstType, secondType) pairs. */
-export const STATUS_KINDS = {
-  debugStart: { firstType: 1, secondType: 1 },
-  debugEnd: { firstType: 1, secondType: 2 },
-  prodStart: { firstType: 3, secondType: 4 },
-  prodEnd: { firstType: 3, secondType: 5 },
-} as const
-
-/** True for the records that open a run. */
-export function isStartStatus(r: { secondType: number }): boolean {
-  return r.secondType === 1 || r.secondType === 4
-}
-
-/** The start text of a run ("开始生产" for production, "开始调试" otherwise). */
-export function statusStartText(firstType: number): string {
-  return firstType === 3 ? '开始生产' : '开始调试'
-}
-
-/** The end text of a run. */
-export function statusEndText(firstType: number): string {
-  return firstType === 3 ? '结束生产' : '结束调试'
-}
+// The kinds of status and the pieces rule: ./status.ts.
 
 // ---------------------------------------------------------------- discards
 

@@ -1,0 +1,33 @@
+/**
+ * Every server call, once, by area. A new call is one entry in its area's table (copy a
+ * neighbour); a new area is a file here and a line in `endpointAreas`.
+ */
+import { constantEndpoints } from './constants'
+import { machineEndpoints } from './machines'
+import { productionEndpoints } from './production'
+import { sessionEndpoints } from './session'
+import { uploadEndpoints } from './uploads'
+import { userEndpoints } from './users'
+
+export * from './define'
+
+export const endpointAreas = {
+  session: sessionEndpoints,
+  users: userEndpoints,
+  constants: constantEndpoints,
+  production: productionEndpoints,
+  machines: machineEndpoints,
+  uploads: uploadEndpoints,
+} as const
+
+/** All entries by name; names are unique across areas. */
+export const endpoints = {
+  ...sessionEndpoints,
+  ...userEndpoints,
+  ...constantEndpoints,
+  ...productionEndpoints,
+  ...machineEndpoints,
+  ...uploadEndpoints,
+} as const
+
+export type EndpointName = keyof typeof endpoints

@@ -1,0 +1,139 @@
+/** Production records: orders, components and steps; statuses; discard and exception forms. */
+import type {
+  DiscardComponent,
+  DiscardRecord,
+  ExceptionComponent,
+  ExceptionMachine,
+  ExceptionMaterial,
+  ExceptionRecord,
+  OrderComponent,
+  OrderProcess,
+  StatusRecord,
+  StatusSubmit,
+  SuggestionRecord,
+  WorkOrder,
+} from '../records'
+import { json } from './define'
+
+/** A reference to a record by its id, as bodies carry it. */
+export interface IdRef {
+  id: string
+}
+
+// ---------------------------------------------------------------- orders, components, steps
+
+export interface OrderListBody {
+  startTime?: string
+  endTime?: string
+  orderDate?: string
+  releaseDate?: string
+  customerCode?: string
+}
+
+/** Any of the filters; empty for all. */
+export interface ComponentListBody {
+  id?: string
+  code?: string
+  order?: { id?: string; code?: string; customerCode?: string }
+  startTime?: string
+  endTime?: string
+  releaseDate?: string
+}
+
+export const orderEndpoints = {
+  orderList: json('/api/v1/biz/workorder/list', { query: ['page', 'rows', 'includeCockpit'] }).takes<OrderListBody>().gives<WorkOrder[]>(),
+  orderById: json('/api/v1/biz/workorder/find/:id', { query: ['includeItems'] }).gives<WorkOrder>(),
+  /** `filterStatus`: "work" (to be produced), "finish" (finished) or "cockpit" (the progress board). */
+  componentList: json('/api/v1/biz/workorder/component/list', {
+    query: ['filterStatus', 'startList', 'addFilterStartList', 'page', 'rows'],
+  })
+    .takes<ComponentListBody>()
+    .gives<OrderComponent[]>(),
+  componentById: json('/api/v1/biz/workorder/component/find/:id', { query: ['includeItems'] }).gives<OrderComponent>(),
+  /** No `data` when no component has the code. */
+  componentByCode: json('/api/v1/biz/workorder/component/find', { query: ['includeItems'] }).takes<{ code: string }>().gives<OrderComponent>(),
+  componentSearch: json('/api/v1/biz/workorder/component/search', { query: ['code'] }).gives<SuggestionRecord[]>(),
+  componentSteps: json('/api/v1/biz/workorder/processes/list').takes<{ component: IdRef }>().gives<OrderProcess[]>(),
+} as const
+
+// ---------------------------------------------------------------- statuses
+
+/** One of the subjects, and/or the date range and the reason. */
+export interface StatusListBody {
+  order?: IdRef
+  component?: IdRef
+  processes?: IdRef
+  machine?: IdRef
+  operator?: { id: number }
+  startDate?: string
+  endDate?: string
+  reason?: string
+}
+
+export const statusEndpoints = {
+  /** No `data` before the first status; the envelope carries `sinceSecond` beside it. */
+  findStatus: json('/api/v1/biz/workorder/status/find').takes<Pick<StatusSubmit, 'orderProcesses' | 'machine'>>().gives<StatusRecord>(),
+  submitStatus: json('/api/v1/biz/workorder/status/submit').takes<StatusSubmit>(),
+  /** Start records, each with the record that ended it in `extStatus`. */
+  statusList: json('/api/v1/biz/workorder/status/list', { query: ['page', 'rows'] }).takes<StatusListBody>().gives<StatusRecord[]>(),
+} as const
+
+// ---------------------------------------------------------------- discards
+
+/** The form as the discard screen saves it. */
+export type DiscardForm = Partial<DiscardRecord>
+
+/** A review (3 approve, 4 reject) of a submitted form. */
+export interface FormStatusBody {
+  id: string
+  status: number
+}
+
+export const discardEndpoints = {
+  discardList: json('/api/v1/biz/discard/list', { query: ['page', 'rows', 'includeOrder', 'includeDiscardComponent'] })
+    .takes<{ status?: number | '' }>()
+    .gives<DiscardRecord[]>(),
+  createDiscard: json('/api/v1/biz/discard/create').takes<DiscardForm>(),
+  updateDiscard: json('/api/v1/biz/discard/update').takes<DiscardForm>(),
+  deleteDiscard: json('/api/v1/biz/discard/delete/:id'),
+  discardStatus: json('/api/v1/biz/discard/status').takes<FormStatusBody>(),
+  discardSearch: json('/api/v1/biz/discard/search', { query: ['code'] }).gives<SuggestionRecord[]>(),
+  discardRows: json('/api/v1/biz/discardComponent/list', {
+    query: ['page', 'rows', 'includeDiscardProcesss', 'includeDiscard', 'includeOrder'],
+  })
+    .takes<{ discard: IdRef }>()
+    .gives<DiscardComponent[]>(),
+  discardRowById: json('/api/v1/biz/discardComponent/find/:id', { query: ['includeDiscardProcesss'] }).gives<DiscardComponent>(),
+} as const
+
+// ---------------------------------------------------------------- exceptions
+
+/** The form as the exception screen saves it. */
+export type ExceptionForm = Partial<ExceptionRecord>
+
+/** Approval (3, with `watcher`), follow-up (5), completion (9, with `execution` and `result`). */
+export interface ExceptionStatusBody extends FormStatusBody {
+  watcher?: { id: number }
+  execution?: string
+  result?: string
+}
+
+const EXCEPTION_INCLUDES = ['includeProcesses', 'includeItems'] as const
+
+export const exceptionEndpoints = {
+  exceptionList: json('/api/v1/biz/exception/list', { query: ['page', 'rows', ...EXCEPTION_INCLUDES] })
+    .takes<{ status?: number | '' }>()
+    .gives<ExceptionRecord[]>(),
+  /** No `data` for an unknown id. */
+  exceptionById: json('/api/v1/biz/exception/find/:id', { query: [...EXCEPTION_INCLUDES] }).gives<ExceptionRecord>(),
+  createException: json('/api/v1/biz/exception/create').takes<ExceptionForm>(),
+  updateException: json('/api/v1/biz/exception/update').takes<ExceptionForm>(),
+  deleteException: json('/api/v1/biz/exception/delete/:id'),
+  exceptionStatus: json('/api/v1/biz/exception/status').takes<ExceptionStatusBody>(),
+  exceptionSearch: json('/api/v1/biz/exception/search', { query: ['code'] }).gives<SuggestionRecord[]>(),
+  exceptionComponents: json('/api/v1/biz/exceptionComponent/list').takes<{ bException: IdRef }>().gives<ExceptionComponent[]>(),
+  exceptionMachines: json('/api/v1/biz/exceptionMachine/list').takes<{ bException: IdRef }>().gives<ExceptionMachine[]>(),
+  exceptionMaterials: json('/api/v1/biz/exceptionMaterial/list').takes<{ bException: IdRef }>().gives<ExceptionMaterial[]>(),
+} as const
+
+export const productionEndpoints = { ...orderEndpoints, ...statusEndpoints, ...discardEndpoints, ...exceptionEndpoints } as const
