@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
-import { get } from '@/common/utils/server-client'
+import { ConstantGroup } from '@contract/constants'
+import { constantGroup } from '@/common/api/constants'
 
 /** The plant's words for the seven domain terms, as the screens name their fields. */
 export interface LabelSet {
@@ -33,9 +34,6 @@ const FIELD_OF: Readonly<Record<string, keyof LabelSet>> = {
   workshop: 'workshopLocal',
   workshopclass: 'workshopclassLocal',
 }
-
-export const UI_LOCAL_URL = '/api/v1/constants/UI_LOCAL'
-export const MENU_HIDE_URL = '/api/v1/constants/UI-APP-MENU-HIDE'
 
 /** A constant record as the server lists it (only the fields these groups use). */
 export interface ConstantEntry {
@@ -91,7 +89,7 @@ export function loadLabels(done?: (labels: LabelSet) => void): void {
   batch = waiting
   queueMicrotask(() => {
     batch = null
-    get({ url: UI_LOCAL_URL }, (res) => {
+    constantGroup({ params: { group: ConstantGroup.labels } }, (res) => {
       // Each reply is applied over the defaults, so a word the plant switched off goes back to the default.
       Object.assign(shared, applyLabels({ ...LABEL_DEFAULTS }, res.data))
       for (const cb of waiting) cb(shared)
@@ -110,7 +108,7 @@ export function useLabels(options: { load?: boolean } = {}): Readonly<LabelSet> 
 
 /** Asks the server whether the cockpit's machine-status tile is switched off. */
 export function loadMenuHide(cb: (hidden: boolean) => void): void {
-  get({ url: MENU_HIDE_URL }, (res) => cb(menuHidden(res.data)))
+  constantGroup({ params: { group: ConstantGroup.menuHide } }, (res) => cb(menuHidden(res.data)))
 }
 
 /** Puts the defaults back (tests, sign-out). */

@@ -1,11 +1,12 @@
 import { describe, expect, it, vi } from 'vitest'
+import type { Role } from '@contract/roles'
 
 let stored: unknown = null
 vi.mock('@/common/utils/session', () => ({
   user: (cb: (v: unknown) => void) => queueMicrotask(() => cb(stored)),
 }))
 
-const { valid } = await import('./role')
+const { may, valid } = await import('./role')
 
 const person = (...roles: string[]) => ({ id: 1, username: 'u', name: 'U', roles: roles.map((id) => ({ id, name: id })) })
 const ask = (roles: Parameters<typeof valid>[0]) => new Promise<boolean>((resolve) => valid(roles, resolve))
@@ -22,6 +23,23 @@ describe('valid', () => {
     ['empty list asked', person('PROD'), [], false],
   ])('%s', async (_, user, roles, answer) => {
     stored = user
-    expect(await ask(roles as string[])).toBe(answer)
+    expect(await ask(roles as Role[])).toBe(answer)
+  })
+})
+
+describe('may', () => {
+  const allowed = (permission: Parameters<typeof may>[0]) => new Promise<boolean>((resolve) => may(permission, resolve))
+
+  it.each([
+    ['reportProduction', person('PROD'), true],
+    ['reportProduction', person('QC', 'ADMIN'), false],
+    ['writeDiscards', person('QC'), true],
+    ['reviewDiscards', person('QC', 'PROD'), false],
+    ['approveExceptions', person('CLASS'), true],
+    ['manageMasterData', person('ADMIN'), true],
+    ['manageMasterData', person('MANAGER', 'PMC', 'WORKSHOP'), false],
+  ] as const)('%s for %j: %s', async (permission, user, answer) => {
+    stored = user
+    expect(await allowed(permission)).toBe(answer)
   })
 })

@@ -22,12 +22,15 @@ vi.mock('@/platform/http', () => ({
   },
 }))
 vi.mock('@/common/utils/session', () => ({ ticket: (cb: (v: string | null) => void) => cb(fake.ticket) }))
-vi.mock('@/common/utils/server-client', () => ({
-  DOMAIN: () => 'http://plant.test',
-  toLogin: () => {
-    fake.toLogin++
-  },
-}))
+vi.mock('@/common/utils/server-client', async (original) => {
+  const { withQuery } = await original<typeof import('@/common/utils/server-client')>()
+  return {
+    buildAddress: (url: string, urlData?: Record<string, unknown>) => withQuery('http://plant.test' + url, urlData),
+    toLogin: () => {
+      fake.toLogin++
+    },
+  }
+})
 
 import Splash from './index.vue'
 

@@ -11,14 +11,17 @@ const fake = vi.hoisted(() => ({
   bodies: [] as { url: string; data: unknown }[],
 }))
 
-vi.mock('@/common/utils/server-client', () => ({
-  DOMAIN: () => 'http://plant.test',
-  json: (o: { url: string; data: unknown }, success: (r: unknown) => void, fail: () => void) => {
-    fake.bodies.push(o)
-    if (fake.reply) success(fake.reply)
-    else fail()
-  },
-}))
+vi.mock('@/common/utils/server-client', async (original) => {
+  const { withQuery } = await original<typeof import('@/common/utils/server-client')>()
+  return {
+    buildAddress: (url: string, urlData?: Record<string, unknown>) => withQuery('http://plant.test' + url, urlData),
+    json: (o: { url: string; urlData?: Record<string, unknown>; data: unknown }, success: (r: unknown) => void, fail: () => void) => {
+      fake.bodies.push({ url: withQuery(o.url, o.urlData), data: o.data })
+      if (fake.reply) success(fake.reply)
+      else fail()
+    },
+  }
+})
 vi.mock('@/common/utils/session', () => {
   const writer = (name: string) => (_v: unknown, done?: () => void) => {
     fake.steps.push(name)

@@ -69,15 +69,20 @@ function paramText(value: unknown): string {
   return String(value)
 }
 
-/** DOMAIN + url + the urlData parameters ("?" or "&" as the address already needs). */
-export function buildAddress(url = '', urlData?: Record<string, unknown>): string {
-  let address = DOMAIN() + url
+/** url + the urlData parameters ("?" or "&" as the address already needs). */
+export function withQuery(url = '', urlData?: Record<string, unknown>): string {
+  let address = url
   let separator = address.includes('?') ? '&' : '?'
   for (const [key, value] of Object.entries(urlData ?? {})) {
     address += `${separator}${encodeURIComponent(key)}=${encodeURIComponent(paramText(value))}`
     separator = '&'
   }
   return address
+}
+
+/** DOMAIN + url + the urlData parameters. */
+export function buildAddress(url = '', urlData?: Record<string, unknown>): string {
+  return withQuery(DOMAIN() + url, urlData)
 }
 
 function formBody(data: unknown): string {

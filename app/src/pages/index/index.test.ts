@@ -14,7 +14,10 @@ vi.mock('@/common/utils/server-client', () => ({
   },
   json: () => undefined,
 }))
-vi.mock('@/common/role', () => ({ valid: (_r: string, cb: (ok: boolean) => void) => cb(false) }))
+vi.mock('@/common/role', () => ({
+  valid: (_r: string, cb: (ok: boolean) => void) => cb(false),
+  may: (_r: string, cb: (ok: boolean) => void) => cb(false),
+}))
 
 import Home from './index.vue'
 

@@ -9,13 +9,17 @@ const server = vi.hoisted(() => ({ admin: false, replies: [] as string[] }))
 
 vi.mock('@/common/role', () => ({
   valid: (_role: string, cb: (ok: boolean) => void) => cb(server.admin),
+  may: (_right: string, cb: (ok: boolean) => void) => cb(server.admin),
 }))
-vi.mock('@/common/utils/server-client', () => ({
-  json: (options: { url: string }, success: (r: { code: number }) => void) => {
-    server.replies.push(options.url)
-    success({ code: 200 })
-  },
-}))
+vi.mock('@/common/utils/server-client', async (original) => {
+  const { withQuery } = await original<typeof import('@/common/utils/server-client')>()
+  return {
+    json: (options: { url: string; urlData?: Record<string, unknown> }, success: (r: { code: number }) => void) => {
+      server.replies.push(withQuery(options.url, options.urlData))
+      success({ code: 200 })
+    },
+  }
+})
 
 import MadeTab from './made.vue'
 

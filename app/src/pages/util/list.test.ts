@@ -16,6 +16,10 @@ vi.mock('@/common/utils/server-client', () => ({
 }))
 
 const { listState, useListPager } = await import('./list')
+const { componentList } = await import('@/common/api/production')
+const { get, json } = await import('@contract/endpoints')
+const jsonList = json('/api/list', { query: ['page', 'rows'] })
+const getList = get('/api/list', { query: ['page', 'rows'] })
 type Pager = ReturnType<typeof useListPager<{ id: number }>>
 
 /** A screen entry of the page stack, enough for the pager's hooks. */
@@ -62,7 +66,7 @@ beforeEach(() => {
 
 describe('useListPager', () => {
   it('loads page 1 on ready with the screen query, page and rows, and an empty JSON body', () => {
-    const { entry } = screen({ url: '/api/v1/biz/workorder/component/list', rows: 20, listQuery: () => ({ filterStatus: 'work' }) })
+    const { entry } = screen({ endpoint: componentList, rows: 20, listQuery: () => ({ filterStatus: 'work' }) })
     expect(calls).toEqual([])
     fire(entry, 'ready')
     expect(calls).toHaveLength(1)
@@ -83,7 +87,7 @@ describe('useListPager', () => {
     [20, 20, [1], ['noMore']],
     [20, 0, [1], ['noMore']],
   ])('rows %i over a total of %i: asks pages %j and stops', (rows, total, pages, states) => {
-    const { entry, pager } = screen({ url: '/api/list', rows, method: 'get' })
+    const { entry, pager } = screen({ endpoint: getList, rows })
     fire(entry, 'ready')
     const seen: string[] = []
     let served = 0
@@ -103,7 +107,7 @@ describe('useListPager', () => {
   })
 
   it('asks for a page once when the bottom is reached again while it is loading', () => {
-    const { entry, pager } = screen({ url: '/api/list', rows: 20 })
+    const { entry, pager } = screen({ endpoint: jsonList, rows: 20 })
     fire(entry, 'ready')
     serve(calls[0], 45)
     pager.onScroll()
@@ -117,7 +121,7 @@ describe('useListPager', () => {
   })
 
   it('drops the replies of requests made before a reload', () => {
-    const { entry, pager } = screen({ url: '/api/list', rows: 20 })
+    const { entry, pager } = screen({ endpoint: jsonList, rows: 20 })
     fire(entry, 'ready')
     serve(calls[0], 45)
     pager.onScroll() // page 2 in flight
@@ -139,7 +143,7 @@ describe('useListPager', () => {
   it('appends only the new rows and keeps the earlier row records', () => {
     const append = vi.fn()
     const reset = vi.fn()
-    const { entry, pager } = screen({ url: '/api/list', rows: 2, append, reset })
+    const { entry, pager } = screen({ endpoint: jsonList, rows: 2, append, reset })
     fire(entry, 'ready')
     expect(reset).toHaveBeenCalledTimes(1)
     serve(calls[0], 5)
@@ -154,7 +158,7 @@ describe('useListPager', () => {
   })
 
   it('after a failed page keeps the rows and asks for the same page again', () => {
-    const { entry, pager } = screen({ url: '/api/list', rows: 10 })
+    const { entry, pager } = screen({ endpoint: jsonList, rows: 10 })
     fire(entry, 'ready')
     serve(calls[0], 25)
     pager.onScroll()

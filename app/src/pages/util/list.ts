@@ -1,6 +1,7 @@
 import { computed, getCurrentInstance, inject, reactive, ref } from 'vue'
 import type { ApiResponse } from '@contract/api'
-import { get, json, type RequestOptions } from '@/common/utils/server-client'
+import type { AnyEndpoint } from '@contract/endpoints'
+import { send, type Input } from '@/common/api/call'
 import { log } from '@/platform/log'
 import { onPullDownRefresh, onReady, PAGE, stopPullDownRefresh } from '@/platform/navigation'
 
@@ -36,15 +37,15 @@ export interface ListPagerOptions<T> {
   state?: ListState<T>
   /** Rows per page when the pager makes its own state. */
   rows?: number
-  /** List endpoint: with it the pager sends the requests itself. */
-  url?: string | (() => string)
-  /** "json" (POST with a JSON body, the default) or "get". */
-  method?: 'json' | 'get'
+  /** The list's entry of the endpoint table (a `json` or `get` call): with it the pager sends the requests itself. */
+  endpoint?: AnyEndpoint & { kind: 'json' | 'get' }
+  /** Path parameters of the endpoint. */
+  params?: () => Record<string, string>
   /** The screen's own query keys, sent before `page` and `rows`. */
   listQuery?: () => Record<string, unknown>
   /** Body of a "json" request (empty object when absent). */
   listData?: () => unknown
-  /** The screen's own page loader, instead of `url`; it calls `listPreload` and `listAppend` itself. */
+  /** The screen's own page loader, instead of `endpoint`; it calls `listPreload` and `listAppend` itself. */
   listLoad?: () => void
   /** Turns each received row into the record kept in `list`. */
   map?: (row: any) => T
@@ -119,19 +120,16 @@ export function useListPager<T = Record<string, any>>(options: ListPagerOptions<
     endRefresh()
   }
 
-  /** Sends the page request for `url` with the screen's query, `page` and `rows`. */
-  function listFetch(extra: Partial<RequestOptions> = {}) {
+  /** Sends the page request of `endpoint` with the screen's query, `page` and `rows`. */
+  function listFetch() {
+    if (!options.endpoint) return
     const token = listPreload()
-    const url = typeof options.url === 'function' ? options.url() : (options.url ?? '')
-    const request: RequestOptions = {
-      url,
-      urlData: { ...(options.listQuery?.() ?? {}), page: state.page, rows: state.rows },
-      ...extra,
+    const input: Input = {
+      params: options.params?.(),
+      query: { ...(options.listQuery?.() ?? {}), page: state.page, rows: state.rows },
+      body: options.endpoint.kind === 'json' ? (options.listData?.() ?? {}) : undefined,
     }
-    const ok = (res: ApiResponse) => listAppend(res, token)
-    const fail = () => listFailed(token)
-    if (options.method === 'get') get(request, ok, fail)
-    else json({ data: options.listData?.() ?? {}, ...request }, ok, fail)
+    send(options.endpoint, input, (res: ApiResponse) => listAppend(res, token), () => listFailed(token))
   }
 
   /** Starts again at page 1 with an empty list. */

@@ -15,9 +15,14 @@ vi.mock('@/common/utils/server-client', () => {
   }
   return { json: record, get: record, post: record }
 })
-vi.mock('@/common/role', () => ({
-  valid: (role: string, cb: (ok: boolean) => void) => queueMicrotask(() => cb(roles.includes(role))),
-}))
+vi.mock('@/common/role', async () => {
+  const { PERMISSIONS } = await import('@contract/roles')
+  const held = (wanted: readonly string[]) => wanted.some((r) => roles.includes(r))
+  return {
+    valid: (role: string, cb: (ok: boolean) => void) => queueMicrotask(() => cb(roles.includes(role))),
+    may: (right: keyof typeof PERMISSIONS, cb: (ok: boolean) => void) => queueMicrotask(() => cb(held(PERMISSIONS[right]))),
+  }
+})
 vi.mock('@/platform/navigation', async (original) => ({
   ...(await original<typeof import('@/platform/navigation')>()),
   navigateTo: (url: string) => {
