@@ -25,10 +25,13 @@ export type Ok<R> = (reply: ApiResponse<R>) => void
 type HasParams<E> = [PathParamNames<PathOf<E>>] extends [never] ? false : true
 type HasQuery<E> = [QueryKeyOf<E>] extends [never] ? false : true
 
-/** What one call sends: its path parameters, its query (in the order on the wire) and its body. */
+/**
+ * What one call sends: its path parameters, its query (in the order on the wire) and its body
+ * (optional where every field of it is; a `json` call without body sends `{}`).
+ */
 export type CallInput<E> = (HasParams<E> extends true ? { params: PathParams<E> } : { params?: undefined }) & {
   query?: QueryOf<E>
-} & ([BodyOf<E>] extends [NoBody] ? { body?: undefined } : { body: BodyOf<E> })
+} & ([BodyOf<E>] extends [NoBody] ? { body?: undefined } : Record<string, never> extends BodyOf<E> ? { body?: BodyOf<E> } : { body: BodyOf<E> })
 
 /**
  * The API function of an entry:

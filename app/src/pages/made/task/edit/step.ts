@@ -1,4 +1,5 @@
 import type { OrderComponent, OrderProcess, ReasonEntry, StatusRecord, StatusSubmit } from '@contract/records'
+import { STATUS_KINDS, countedPieces, statusKindOf, type StatusKind } from '@contract/status'
 
 /** What the reporting screen needs of a machine the user may operate. */
 export interface OperableMachine {
@@ -52,10 +53,8 @@ export function computeSteps(
 export type OpenRun = 'debug' | 'prod' | 'none'
 
 export function openRun(last: Pick<StatusRecord, 'firstType' | 'secondType'> | null | undefined): OpenRun {
-  if (!last) return 'none'
-  if (last.firstType === 1 && last.secondType === 1) return 'debug'
-  if (last.firstType === 3 && last.secondType === 4) return 'prod'
-  return 'none'
+  const kind = statusKindOf(last)
+  return kind === 'debugStart' ? 'debug' : kind === 'prodStart' ? 'prod' : 'none'
 }
 
 export interface RunState {
@@ -115,11 +114,15 @@ export interface Words {
   processLocal: string
 }
 
+/** The status the main button reports: it ends the open run of the mode, else starts one. */
+export function submitKind(s: RunState): StatusKind {
+  if (s.debug) return s.debugStart ? 'debugEnd' : 'debugStart'
+  return s.prodStart ? 'prodEnd' : 'prodStart'
+}
 
-/** Pieces count only when a production run is being ended (the steppers show only then). */
+/** The pieces a submit carries (the steppers show only when a production run is being ended). */
 function pieces(s: SubmitInput): { valid: number; invalid: number } {
-  if (s.debug || !s.prodStart) return { valid: 0, invalid: 0 }
-  return { valid: s.validQuantity || 0, invalid: s.invalidQuantity || 0 }
+  return countedPieces(submitKind(s), s.validQuantity, s.invalidQuantity)
 }
 
 /** The first failing check of a submit, as its toast text; undefined when the submit may go. */
@@ -137,8 +140,7 @@ export function submitBody(s: SubmitInput): StatusSubmit {
   return {
     orderProcesses: { id: s.processes[s.processesIndex]!.id },
     machine: { id: s.machines[s.machineIndex]!.id },
-    firstType: s.debug ? 1 : 3,
-    secondType: s.debug ? (s.debugStart ? 2 : 1) : s.prodStart ? 5 : 4,
+    ...STATUS_KINDS[submitKind(s)],
     validQuantity: valid,
     invalidQuantity: invalid,
     reason: invalid > 0 ? (s.reasons[s.reasonIndex]?.valueString ?? '') : '',
