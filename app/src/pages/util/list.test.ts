@@ -18,8 +18,8 @@ vi.mock('@/common/utils/server-client', () => ({
 const { listState, useListPager } = await import('./list')
 const { componentList } = await import('@/common/api/production')
 const { get, json } = await import('@contract/endpoints')
-const jsonList = json('/api/list', { query: ['page', 'rows'] })
-const getList = get('/api/list', { query: ['page', 'rows'] })
+const jsonList = json('/list', { query: ['page', 'rows'] })
+const getList = get('/list', { query: ['page', 'rows'] })
 type Pager = ReturnType<typeof useListPager<{ id: number }>>
 
 /** A screen entry of the page stack, enough for the pager's hooks. */
