@@ -2,27 +2,18 @@
 // component list widget, in headless Chromium at 4x CPU slowdown, against a plain Vue list of the
 // same rows in the same run. Prints the time per appended page, the heap after the last page and
 // the ratios. Target: last page <= 1.5x the first, and within 2x of the plain list.
-import { mkdtempSync, rmSync, existsSync } from 'node:fs'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:http'
 import { readFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
-import { delimiter, extname, join, normalize } from 'node:path'
+import { extname, join, normalize } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { build } from 'vite'
 import { chromium } from 'playwright-core'
+import { chromiumPath } from '../scripts/chromium.mjs'
 
 const PAGES = 50
 const WINDOW = 5
-
-function chromiumPath() {
-  if (process.env.QUORVEL_CHROMIUM) return process.env.QUORVEL_CHROMIUM
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-      if (dir && existsSync(join(dir, name))) return join(dir, name)
-    }
-  }
-  throw new Error('No Chromium found: install it or set QUORVEL_CHROMIUM')
-}
 
 const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml' }
 

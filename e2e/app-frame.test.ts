@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { screen, setVisibility, signIn, startApp, waitForConsole, type StartedApp } from './harness'
+import { screen, setVisibility, signIn, startApp, takeUnexpectedErrors, waitForConsole, type StartedApp } from './harness'
 
 /** Keys of every object store of every IndexedDB database of the page. */
 function storedKeys(app: StartedApp): Promise<string[]> {
@@ -101,6 +101,27 @@ describe('app frame in the browser', () => {
     expect(reply.status()).toBe(200)
     expect((await reply.json()).code).toBe(200)
     expect(reply.request().headers()['x-authorization']).toBeTruthy()
+  })
+
+  it('holds every console error and page error against the test, except those the test expects', async () => {
+    app.expectErrors(/declared by the test/)
+    await app.page.evaluate(() => {
+      console.error('an error declared by the test')
+      console.error('an error nobody declared')
+      setTimeout(() => {
+        throw new Error('a page error nobody declared')
+      })
+    })
+    await waitForConsole(app, 'pageerror: a page error nobody declared')
+    expect(takeUnexpectedErrors()).toEqual([
+      expect.stringMatching(/^console error: an error nobody declared/),
+      'pageerror: a page error nobody declared',
+    ])
+    // An expectation ends with the check that ends each test.
+    const from = app.consoleLines.length
+    await app.page.evaluate(() => console.error('an error declared by the test'))
+    await waitForConsole(app, 'error: an error declared by the test', from)
+    expect(takeUnexpectedErrors()).toEqual([expect.stringMatching(/^console error: an error declared by the test/)])
   })
 
   // Last: it leaves the app.

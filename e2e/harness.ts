@@ -2,8 +2,8 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { delimiter, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
-import { inject } from 'vitest'
+import { chromium, type Browser, type BrowserContext, type ConsoleMessage, type Page } from 'playwright-core'
+import { afterEach, inject } from 'vitest'
 import { DEFAULT_DEMO_PASSWORD, type Config } from '../server/src/config'
 import { startSimulator } from '../server/src/start'
 import { qrVideo } from './qr-video'
@@ -26,6 +26,8 @@ export interface StartOptions {
   env?: Partial<Config>
   /** A .y4m file the fake camera plays (see `qrVideo`); without it the camera shows a test pattern. */
   video?: string
+  /** Console errors and page errors this app is expected to write at any time (see `expectErrors`). */
+  expectedErrors?: RegExp[]
 }
 
 export interface StartedApp {
@@ -37,6 +39,11 @@ export interface StartedApp {
   page: Page
   /** Every console line of the page so far, as "level: text". */
   consoleLines: string[]
+  /**
+   * Declares console errors or page errors that the running test expects. Any other one fails
+   * the test it happened in (or, during set-up, the first test after it).
+   */
+  expectErrors(...patterns: RegExp[]): void
   /** Closes the browser and the simulator, removes the temporary files. */
   close(): Promise<void>
 }
@@ -53,6 +60,42 @@ export function chromiumPath(): string {
     }
   }
   throw new Error('No Chromium found: install it or set QUORVEL_CHROMIUM')
+}
+
+/** An app's errors not yet checked, and what it may write. */
+interface ErrorWatch {
+  seen: string[]
+  always: RegExp[]
+  thisTest: RegExp[]
+}
+
+// Every app that is running, checked after each test of the file that started it.
+const watched = new Set<ErrorWatch>()
+
+/**
+ * The errors that the running apps wrote since the last call and that nobody expected; forgets
+ * them and the running test's expectations.
+ */
+export function takeUnexpectedErrors(): string[] {
+  const unexpected: string[] = []
+  for (const w of watched) {
+    const allowed = [...w.always, ...w.thisTest]
+    unexpected.push(...w.seen.filter((line) => !allowed.some((p) => p.test(line))))
+    w.seen.length = 0
+    w.thisTest = []
+  }
+  return unexpected
+}
+
+afterEach(() => {
+  const unexpected = takeUnexpectedErrors()
+  if (unexpected.length > 0) throw new Error(`the page wrote errors that no test expected:\n${unexpected.join('\n')}`)
+})
+
+/** A console error as one line, with the address it came from (a failed load names only its status). */
+function errorLine(msg: ConsoleMessage): string {
+  const at = msg.location().url
+  return `console error: ${msg.text()}${at ? ` (${at})` : ''}`
 }
 
 function browserArgs(video?: string): string[] {
@@ -91,6 +134,7 @@ export async function startApp(opts: StartOptions = {}): Promise<StartedApp> {
     ...opts.env,
   })
   let browser: Browser | undefined
+  const errors: ErrorWatch = { seen: [], always: opts.expectedErrors ?? [], thisTest: [] }
   try {
     browser = await chromium.launch({ executablePath: chromiumPath(), args: browserArgs(opts.video) })
     const context = await browser.newContext({
@@ -103,8 +147,15 @@ export async function startApp(opts: StartOptions = {}): Promise<StartedApp> {
     })
     const page = await context.newPage()
     const consoleLines: string[] = []
-    page.on('console', (msg) => consoleLines.push(`${msg.type()}: ${msg.text()}`))
-    page.on('pageerror', (err) => consoleLines.push(`pageerror: ${err.message}`))
+    watched.add(errors)
+    page.on('console', (msg) => {
+      consoleLines.push(`${msg.type()}: ${msg.text()}`)
+      if (msg.type() === 'error') errors.seen.push(errorLine(msg))
+    })
+    page.on('pageerror', (err) => {
+      consoleLines.push(`pageerror: ${err.message}`)
+      errors.seen.push(`pageerror: ${err.message}`)
+    })
     await page.goto(sim.url)
     const opened = browser
     return {
@@ -114,13 +165,18 @@ export async function startApp(opts: StartOptions = {}): Promise<StartedApp> {
       context,
       page,
       consoleLines,
+      expectErrors(...patterns) {
+        errors.thisTest.push(...patterns)
+      },
       async close() {
+        watched.delete(errors)
         await opened.close().catch(() => {})
         await sim.close()
         rmSync(tmp, { recursive: true, force: true })
       },
     }
   } catch (err) {
+    watched.delete(errors)
     await browser?.close().catch(() => {})
     await sim.close()
     rmSync(tmp, { recursive: true, force: true })

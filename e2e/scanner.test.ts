@@ -40,7 +40,8 @@ describe('scanner without a camera', () => {
   let app: StartedApp
 
   beforeAll(async () => {
-    app = await startApp()
+    // The scanner notes each refused camera on the console.
+    app = await startApp({ expectedErrors: [/\[platform\/scanner\] camera unavailable/] })
     await signIn(app.page, 'admin')
   })
   afterAll(() => app?.close())

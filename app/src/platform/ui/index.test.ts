@@ -77,6 +77,37 @@ describe('showModal', () => {
     expect(await first).toEqual({ confirm: true, cancel: false })
     expect(await second).toEqual({ confirm: false, cancel: true })
   })
+
+  it.each([
+    ['.van-dialog__confirm', { confirm: true, cancel: false }],
+    ['.van-dialog__cancel', { confirm: false, cancel: true }],
+  ])('a tap on %s answers only the drawn dialog, and its closing raises no error', async (button, answer) => {
+    const errorHandler = vi.fn()
+    const wrapper = mount(UiOverlay, { attachTo: document.body, global: { config: { errorHandler } } })
+    const tap = async () => {
+      await vi.waitFor(async () => {
+        await nextTick()
+        expect(wrapper.find(button).exists()).toBe(true)
+      })
+      await wrapper.find(button).trigger('click')
+      await vi.runAllTimersAsync()
+    }
+    // Alone: the dialog goes, and nothing reads it after it has gone.
+    const alone = showModal({ content: '您确定退出吗?' })
+    await tap()
+    expect(await alone).toEqual(answer)
+    expect(errorHandler).not.toHaveBeenCalled()
+    // With another one waiting: that one is drawn next, still unanswered.
+    const first = showModal({ content: '您确定退出吗?' })
+    const next = showModal({ content: '确定清除历史搜索记录？' })
+    await tap()
+    expect(await first).toEqual(answer)
+    expect(overlay.modals.map((m) => m.content)).toEqual(['确定清除历史搜索记录？'])
+    answerModal(true)
+    expect(await next).toEqual({ confirm: true, cancel: false })
+    expect(errorHandler).not.toHaveBeenCalled()
+    wrapper.unmount()
+  })
 })
 
 describe('the back action over the overlay', () => {
