@@ -132,3 +132,48 @@ describe('signing in and out', () => {
     await screen(page, 'pages/login').waitFor({ state: 'visible' })
   })
 })
+
+// Each login screen must show a captcha that the server issued for it: the one of the screen
+// before was spent by its login, and the browser keeps its picture in the page's image cache.
+describe('signing in again after logging out', () => {
+  /** Sends the login form as it stands, with the captcha text shown, and gives the server's reply. */
+  async function submitLogin(page: Page): Promise<{ code: number; message?: string }> {
+    const login = screen(page, 'pages/login')
+    await login.waitFor({ state: 'visible' })
+    await login.getByPlaceholder('请输入账号').fill('admin')
+    await login.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD)
+    await login.getByPlaceholder('请输入验证码').fill(CAPTCHA)
+    const [reply] = await Promise.all([
+      page.waitForResponse((r) => new URL(r.url()).pathname === '/login'),
+      login.getByText('登录', { exact: true }).click(),
+    ])
+    return reply.json()
+  }
+
+  /** Logs out from the options tab; a session that ends on its own meanwhile leads to the login screen as well. */
+  async function logOut(page: Page) {
+    const login = screen(page, 'pages/login')
+    const home = screen(page, 'pages/index/index')
+    try {
+      await home.waitFor({ state: 'visible', timeout: 5000 })
+      await home.locator('[data-tab="options"]').click({ timeout: 5000 })
+      await home.getByText('重新登录').click({ timeout: 5000 })
+      await page.getByText('确定', { exact: true }).click({ timeout: 5000 })
+    } catch (err) {
+      if (!(await login.isVisible())) throw err
+    }
+    await login.waitFor({ state: 'visible' })
+  }
+
+  it.each([1, 10, 30])('with sessions of %i s, the second login is accepted', async (seconds) => {
+    const run = await startApp({ env: { sessionHours: seconds / 3600 } })
+    try {
+      await run.page.getByText('跳过').click()
+      expect(await submitLogin(run.page)).toMatchObject({ code: 200 })
+      await logOut(run.page)
+      expect(await submitLogin(run.page)).toMatchObject({ code: 200 })
+    } finally {
+      await run.close()
+    }
+  })
+})

@@ -101,11 +101,26 @@ describe('login screen', () => {
     expect(second).toMatch(new RegExp(`^http://plant\\.test/captcha\\.jpg\\?_mes-token=${token(first)}&m=0\\.\\d+`))
   })
 
-  it('keeps one token for every login screen of the process', async () => {
+  it('asks for a picture under a new token each time the login screen opens, and logs in under it', async () => {
     const a = token(captchaSrc(await openLogin()))
-    const b = token(captchaSrc(await openLogin()))
+    const w = await openLogin()
+    const b = token(captchaSrc(w))
     expect(a).toBeTruthy()
-    expect(b).toBe(a)
+    expect(b).toBeTruthy()
+    expect(b).not.toBe(a)
+    await type(w, '请输入密码', 'secret')
+    await w.find('[data-test="login"]').trigger('submit')
+    expect(fake.bodies.map((o) => o.url)).toEqual([`/login?_mes-token=${b}`])
+  })
+
+  it('empties the typed captcha when a refusal renews the picture, and keeps the other fields', async () => {
+    const w = await openLogin()
+    await type(w, '请输入密码', 'wrong')
+    await type(w, '请输入验证码', 'AB12')
+    await w.find('[data-test="login"]').trigger('submit')
+    await flushPromises()
+    const value = (placeholder: string) => (w.find(`input[placeholder="${placeholder}"]`).element as HTMLInputElement).value
+    expect([value('请输入账号'), value('请输入密码'), value('请输入验证码')]).toEqual(['zhang', 'wrong', ''])
   })
 
   it('stores login name, user, ticket in that order and opens home 500 ms after the ticket', async () => {
