@@ -97,6 +97,19 @@ describe('production centre', () => {
     expect(sheet(w)).toHaveLength(0)
   })
 
+  it.each([
+    ['the gap above the cancel row', '.sheet-gap'],
+    ['the cancel row', '.sheet-cancel'],
+    ['the panel around the buttons', '.action-sheet'],
+  ])('a tap on %s hides the sheet and opens nothing', async (_, target) => {
+    const w = made()
+    await scanned(w, JSON.stringify({ type: 'machine', id: 'A1', code: 'M-01' }))
+    await w.find(target).trigger('click')
+    await flushPromises()
+    expect(sheet(w)).toHaveLength(0)
+    expect(nav.entries).toHaveLength(0)
+  })
+
   it('opens nothing from the details button of another object type', async () => {
     const w = made()
     await scanned(w, JSON.stringify({ type: 'material', id: 'A1', code: 'C' }))
