@@ -6,7 +6,7 @@ vi.mock('@/common/utils/server-client', () => ({
   get: (o: { url?: string }, ok: (r: Reply) => void) => calls.push({ url: o.url, reply: ok }),
 }))
 
-const { LABEL_DEFAULTS, applyLabels, loadLabels, menuHidden, resetLabels, useLabels } = await import('./labels')
+const { LABEL_DEFAULTS, applyLabels, loadLabels, menuHidden, useLabels } = await import('./labels')
 
 const entry = (key: string, valueString: string, disable: unknown) => ({ key, valueString, disable })
 const defaults = () => ({ ...LABEL_DEFAULTS })
@@ -34,33 +34,51 @@ describe('applying UI_LOCAL', () => {
   })
 })
 
-describe('useLabels', () => {
+describe("each screen's words", () => {
   beforeEach(() => {
     calls.length = 0
-    resetLabels()
   })
 
-  it('shows the defaults, then the words of the reply; one request for calls in the same turn', async () => {
-    const labels = useLabels()
-    const done = vi.fn()
-    loadLabels(done)
-    expect(labels.machineLocal).toBe('机器')
-    await Promise.resolve()
+  /** Answers the oldest request not yet answered. */
+  const answer = (data: unknown[]) => calls.shift()!.reply({ code: 200, data })
+
+  it('holds only the words the screen shows, the defaults until its own reply has arrived', () => {
+    const list = useLabels(['componentLocal', 'orderLocal'])
+    expect(list).toEqual({ componentLocal: '零件', orderLocal: '工单' })
     expect(calls.map((c) => c.url)).toEqual(['/api/v1/constants/UI_LOCAL'])
-    calls[0].reply({ code: 200, data: [entry('machine', '设备', true)] })
-    expect(labels.machineLocal).toBe('设备')
-    expect(labels.orderLocal).toBe('工单')
-    expect(done).toHaveBeenCalledWith(labels)
+    answer([entry('component', '部件', true), entry('machine', '设备', true)])
+    expect(list).toEqual({ componentLocal: '部件', orderLocal: '工单' })
   })
 
-  it('a later reply that switches a word off brings back the default', async () => {
-    const labels = useLabels()
-    await Promise.resolve()
-    calls[0].reply({ code: 200, data: [entry('process', '工艺', true)] })
-    useLabels()
-    await Promise.resolve()
-    calls[1].reply({ code: 200, data: [entry('process', '工艺', false)] })
-    expect(labels.processLocal).toBe('工序')
+  it("a screen's reply changes no other screen's words, and each screen asks for its own", () => {
+    const home = useLabels(['machineLocal'])
+    const edit = useLabels(['machineLocal', 'processLocal'], { load: false })
+    expect(calls).toHaveLength(1)
+    answer([entry('machine', '设备', true)])
+    expect([home.machineLocal, edit.machineLocal]).toEqual(['设备', '机器'])
+    const done = vi.fn()
+    loadLabels(edit, done)
+    answer([entry('machine', '机台', true), entry('process', '工艺', true)])
+    expect(edit).toEqual({ machineLocal: '机台', processLocal: '工艺' })
+    expect(done).toHaveBeenCalledWith(edit)
+    expect(home.machineLocal).toBe('设备')
+  })
+
+  it('a word switched off after being on goes back to the default only in the screen that loaded it', () => {
+    const home = useLabels(['processLocal'])
+    const edit = useLabels(['processLocal'])
+    answer([entry('process', '工艺', true)])
+    answer([entry('process', '工艺', true)])
+    loadLabels(home)
+    answer([entry('process', '工艺', false)])
+    expect([home.processLocal, edit.processLocal]).toEqual(['工序', '工艺'])
+  })
+
+  it("leaves a screen's other fields alone", () => {
+    const state = { cursor: 'made', machineLocal: '机器' }
+    loadLabels(state)
+    answer([entry('machine', '设备', true)])
+    expect(state).toEqual({ cursor: 'made', machineLocal: '设备' })
   })
 })
 

@@ -72,46 +72,42 @@ export function menuHidden(data: unknown): boolean {
   return first ? switchedOn(first.disable) : false
 }
 
-// One record for the whole app: every screen that loads the words refreshes it.
-const shared = reactive<LabelSet>({ ...LABEL_DEFAULTS })
-let batch: Array<(labels: LabelSet) => void> | null = null
+/** The defaults of the words that `target` holds. */
+function defaultsOf(target: Partial<LabelSet>): Partial<LabelSet> {
+  const words: Partial<LabelSet> = {}
+  for (const field of Object.keys(LABEL_DEFAULTS) as (keyof LabelSet)[]) {
+    if (field in target) words[field] = LABEL_DEFAULTS[field]
+  }
+  return words
+}
 
 /**
- * Asks the server for the words and puts them into the app's record; `done` runs with the record
- * once they are in. Calls made in the same turn share one request. On failure the words stay.
+ * Asks the server for the plant's words and puts them into `target`, the record of the screen
+ * that asks: each word it holds takes the plant's word in force, else its default (so a word the
+ * plant has switched off goes back to the default in this screen, and in no other). On failure
+ * the words stay. `done` runs with the target once they are in.
  */
-export function loadLabels(done?: (labels: LabelSet) => void): void {
-  if (batch) {
-    if (done) batch.push(done)
-    return
-  }
-  const waiting: Array<(labels: LabelSet) => void> = done ? [done] : []
-  batch = waiting
-  queueMicrotask(() => {
-    batch = null
-    constantGroup({ params: { group: ConstantGroup.labels } }, (res) => {
-      // Each reply is applied over the defaults, so a word the plant switched off goes back to the default.
-      Object.assign(shared, applyLabels({ ...LABEL_DEFAULTS }, res.data))
-      for (const cb of waiting) cb(shared)
-    })
+export function loadLabels<T extends Partial<LabelSet>>(target: T, done?: (target: T) => void): void {
+  constantGroup({ params: { group: ConstantGroup.labels } }, (res) => {
+    Object.assign(target, applyLabels(defaultsOf(target), res.data))
+    done?.(target)
   })
 }
 
 /**
- * The app's label words (reactive): the defaults until the first reply, then the plant's.
- * Loads them afresh unless `{ load: false }`.
+ * A screen's own words (reactive), only the `fields` it shows: the defaults until its reply has
+ * arrived, then the plant's, kept for the screen's lifetime. Loads them at once unless
+ * `{ load: false }` (the screen then calls `loadLabels` with the record when it wants them).
  */
-export function useLabels(options: { load?: boolean } = {}): Readonly<LabelSet> {
-  if (options.load !== false) loadLabels()
-  return shared
+export function useLabels<K extends keyof LabelSet>(fields: readonly K[], options: { load?: boolean } = {}): Pick<LabelSet, K> {
+  const words = {} as Pick<LabelSet, K>
+  for (const field of fields) words[field] = LABEL_DEFAULTS[field]
+  const record = reactive(words) as Pick<LabelSet, K>
+  if (options.load !== false) loadLabels(record)
+  return record
 }
 
 /** Asks the server whether the cockpit's machine-status tile is switched off. */
 export function loadMenuHide(cb: (hidden: boolean) => void): void {
   constantGroup({ params: { group: ConstantGroup.menuHide } }, (res) => cb(menuHidden(res.data)))
-}
-
-/** Puts the defaults back (tests, sign-out). */
-export function resetLabels(): void {
-  Object.assign(shared, LABEL_DEFAULTS)
 }
