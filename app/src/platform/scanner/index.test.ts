@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { showToast } from '@/platform/ui'
-import { openCamera, imagePixels } from './pixels'
+import { framePixels, openCamera, imagePixels } from './pixels'
 import { decodePixels } from './decode'
 import { lastScanOptions, resetScanner, scanCode, setScanResult } from './index'
 
@@ -20,6 +20,7 @@ vi.mock('./pixels', async (real) => ({
   ...(await real<typeof import('./pixels')>()),
   openCamera: vi.fn(),
   imagePixels: vi.fn(),
+  framePixels: vi.fn(() => null),
 }))
 
 const toastTitles = () => vi.mocked(showToast).mock.calls.map(([o]) => o.title)
@@ -33,12 +34,14 @@ function fakeStream() {
   return { stream, track }
 }
 
-/** Picks a file through the album button's file input. */
-function pickPicture() {
-  const input = document.querySelector<HTMLInputElement>('input[type=file]')!
+/** Picks a file through the album button's file input (by default the one of the open view). */
+function pickPicture(input = document.querySelector<HTMLInputElement>('input[type=file]')!) {
   Object.defineProperty(input, 'files', { configurable: true, value: [new Blob(['x'], { type: 'image/png' })] })
   input.dispatchEvent(new Event('change'))
 }
+
+// The view compiles on first import, which on a busy machine outlasts a waiting step of a test.
+beforeAll(() => import('./ScannerView.vue'))
 
 beforeEach(() => {
   document.body.innerHTML = '<div id="app"></div>'
@@ -136,5 +139,88 @@ describe('scanner view', () => {
     expect(document.querySelectorAll('[data-test=scanner]')).toHaveLength(1)
     button('取消')!.click()
     expect(await first).toBeNull()
+  })
+})
+
+describe('after a scan has ended', () => {
+  const code = { result: 'C-0001', scanType: 'CODE_128' }
+  const picture = { width: 1, height: 1, data: new Uint8ClampedArray(4) } as ImageData
+
+  /** A promise the test settles by hand. */
+  function deferred<T>() {
+    let resolve!: (v: T) => void
+    let reject!: (e: unknown) => void
+    const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)))
+    return { promise, resolve, reject }
+  }
+
+  /** Errors raised in the view's handlers: an async handler's failure surfaces as an unhandled rejection. */
+  function watchErrors() {
+    const seen: unknown[] = []
+    const onError = (err: unknown) => void seen.push(err)
+    process.on('unhandledRejection', onError)
+    const spy = vi.spyOn(console, 'error').mockImplementation((...args) => void seen.push(args))
+    return {
+      seen,
+      stop() {
+        process.off('unhandledRejection', onError)
+        spy.mockRestore()
+      },
+    }
+  }
+
+  it('a camera refused only after an album picture gave the result shows no camera toast', async () => {
+    const camera = deferred<MediaStream>()
+    vi.mocked(openCamera).mockReturnValue(camera.promise)
+    vi.mocked(decodePixels).mockResolvedValue(code)
+    const scan = scanCode()
+    await vi.waitFor(() => expect(button('相册')).toBeTruthy())
+    pickPicture()
+    expect(await scan).toEqual(code)
+    camera.reject(new DOMException('denied', 'NotAllowedError'))
+    await flushPromises()
+    expect(toastTitles()).toEqual([])
+  })
+
+  it('an album file chosen after the camera has read a code is ignored, without an error', async () => {
+    const errors = watchErrors()
+    try {
+      const camera = deferred<MediaStream>()
+      vi.mocked(openCamera).mockReturnValue(camera.promise)
+      vi.mocked(framePixels).mockReturnValue(picture)
+      vi.mocked(decodePixels).mockResolvedValue(code)
+      const scan = scanCode()
+      await vi.waitFor(() => expect(button('相册')).toBeTruthy())
+      const input = document.querySelector<HTMLInputElement>('input[type=file]')!
+      camera.resolve(fakeStream().stream)
+      expect(await scan).toEqual(code)
+      pickPicture(input)
+      await flushPromises()
+      await new Promise((r) => setTimeout(r, 10))
+      expect(errors.seen).toEqual([])
+      expect(imagePixels).not.toHaveBeenCalled()
+      expect(toastTitles()).toEqual([])
+    } finally {
+      errors.stop()
+    }
+  })
+
+  it('an album picture still being read when the camera reads a code gives no second result and no toast', async () => {
+    const read = deferred<ImageData | null>()
+    vi.mocked(imagePixels).mockReturnValue(read.promise)
+    const camera = deferred<MediaStream>()
+    vi.mocked(openCamera).mockReturnValue(camera.promise)
+    vi.mocked(framePixels).mockReturnValue(picture)
+    const scan = scanCode()
+    await vi.waitFor(() => expect(button('相册')).toBeTruthy())
+    pickPicture()
+    // The camera comes on while the picture is read, and its first frame holds the code.
+    vi.mocked(decodePixels).mockResolvedValueOnce(code).mockResolvedValue(null)
+    camera.resolve(fakeStream().stream)
+    expect(await scan).toEqual(code)
+    read.resolve(picture)
+    await flushPromises()
+    expect(toastTitles()).toEqual([])
+    expect(decodePixels).toHaveBeenCalledTimes(1)
   })
 })
