@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { seedComponents } from '../server/src/seed/plant'
-import { screen, signIn, startApp, waitForConsole, type StartedApp } from './harness'
+import { screen, signIn, startApp, waitForConsole, type StartedApp, SHOTS } from './harness'
 
 const LIST = 'pages/made/task/list/index'
 const COUNT = 45
@@ -75,5 +75,32 @@ describe('the task list of 45 components', () => {
     await scrollToEnd(page)
     await waitForConsole(app, 'onScroll', from)
     expect(calls).toHaveLength(3)
+  })
+
+  it('opens the pull-down band below the title bar, and a release there reloads the first page', async () => {
+    const { page } = app
+    const area = list(page).locator('[data-scroll-area]')
+    await area.evaluate((el) => el.scrollTo({ top: 0 }))
+    await expect.poll(() => area.evaluate((el) => el.scrollTop)).toBe(0)
+    const at = await area.boundingBox()
+    if (!at) throw new Error('the list is not drawn')
+    const x = at.x + at.width / 2
+    const y = at.y + 40
+    // A finger on the list drags down by 200 pixels and holds.
+    const cdp = await page.context().newCDPSession(page)
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }] })
+    await touch('touchStart', 0)
+    for (const dy of [50, 100, 150, 200]) await touch('touchMove', dy)
+    const band = list(page).locator('[data-test="pull-band"]')
+    await band.getByText('释放刷新').waitFor()
+    await page.screenshot({ path: `${SHOTS}/task-list-pull.png` })
+    const bar = await list(page).locator('.title-bar').boundingBox()
+    const drawn = await band.boundingBox()
+    expect(drawn!.y).toBeGreaterThanOrEqual(bar!.y + bar!.height - 1)
+
+    const before = calls.length
+    await touch('touchEnd', 0)
+    await expect.poll(() => calls.slice(before).map((c) => c.page)).toEqual(['1'])
   })
 })

@@ -1,6 +1,6 @@
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createNavigator, useNavigator, type HistoryAdapter } from '@/platform/navigation'
 import UiOverlay from './UiOverlay.vue'
 import { answerModal, closePreview, hideLoading, hideToast, openPreview, overlay, resetOverlayForTest, showLoading, showModal, showToast } from './index'
@@ -67,6 +67,9 @@ describe('the one toast/loading overlay', () => {
 })
 
 describe('showModal', () => {
+  // The overlay loads the dialog widget on first use; compiling it can outlast a waiting step.
+  beforeAll(() => Promise.all([import('./vant/dialog'), import('vant/es/dialog')]))
+
   it('resolves with the answer, one dialog after the other', async () => {
     const first = showModal({ title: '系统提示', content: '您确定退出吗?' })
     const second = showModal({ content: '确定清除历史搜索记录？', showCancel: false })
