@@ -47,6 +47,7 @@ beforeEach(() => {
   document.body.innerHTML = '<div id="app"></div>'
   vi.mocked(openCamera).mockRejectedValue(new DOMException('denied', 'NotAllowedError'))
   vi.mocked(imagePixels).mockResolvedValue({ width: 1, height: 1, data: new Uint8ClampedArray(4) } as ImageData)
+  vi.mocked(framePixels).mockReturnValue(null)
 })
 afterEach(() => {
   back.claims.length = 0
@@ -169,12 +170,23 @@ describe('after a scan has ended', () => {
     }
   }
 
-  it('a camera refused only after an album picture gave the result shows no camera toast', async () => {
+  /**
+   * Opens the scanner with a camera that comes on (or fails) when the test says, each of its
+   * frames a picture for the reader; gives the scan and the view's file input.
+   */
+  async function openScanner() {
     const camera = deferred<MediaStream>()
     vi.mocked(openCamera).mockReturnValue(camera.promise)
-    vi.mocked(decodePixels).mockResolvedValue(code)
+    vi.mocked(framePixels).mockReturnValue(picture)
     const scan = scanCode()
     await vi.waitFor(() => expect(button('相册')).toBeTruthy())
+    const input = document.querySelector<HTMLInputElement>('input[type=file]')!
+    return { scan, camera, input }
+  }
+
+  it('a camera refused only after an album picture gave the result shows no camera toast', async () => {
+    vi.mocked(decodePixels).mockResolvedValue(code)
+    const { scan, camera } = await openScanner()
     pickPicture()
     expect(await scan).toEqual(code)
     camera.reject(new DOMException('denied', 'NotAllowedError'))
@@ -185,13 +197,8 @@ describe('after a scan has ended', () => {
   it('an album file chosen after the camera has read a code is ignored, without an error', async () => {
     const errors = watchErrors()
     try {
-      const camera = deferred<MediaStream>()
-      vi.mocked(openCamera).mockReturnValue(camera.promise)
-      vi.mocked(framePixels).mockReturnValue(picture)
       vi.mocked(decodePixels).mockResolvedValue(code)
-      const scan = scanCode()
-      await vi.waitFor(() => expect(button('相册')).toBeTruthy())
-      const input = document.querySelector<HTMLInputElement>('input[type=file]')!
+      const { scan, camera, input } = await openScanner()
       camera.resolve(fakeStream().stream)
       expect(await scan).toEqual(code)
       pickPicture(input)
@@ -208,11 +215,7 @@ describe('after a scan has ended', () => {
   it('an album picture still being read when the camera reads a code gives no second result and no toast', async () => {
     const read = deferred<ImageData | null>()
     vi.mocked(imagePixels).mockReturnValue(read.promise)
-    const camera = deferred<MediaStream>()
-    vi.mocked(openCamera).mockReturnValue(camera.promise)
-    vi.mocked(framePixels).mockReturnValue(picture)
-    const scan = scanCode()
-    await vi.waitFor(() => expect(button('相册')).toBeTruthy())
+    const { scan, camera } = await openScanner()
     pickPicture()
     // The camera comes on while the picture is read, and its first frame holds the code.
     vi.mocked(decodePixels).mockResolvedValueOnce(code).mockResolvedValue(null)
