@@ -3,41 +3,15 @@
 // same rows in the same run. Prints the time per appended page, the heap after the last page and
 // the ratios. Target: last page <= 1.5x the first, and within 2x of the plain list.
 import { mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:http'
-import { readFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
-import { extname, join, normalize } from 'node:path'
+import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { build } from 'vite'
-import { chromium } from 'playwright-core'
-import { chromiumPath } from '../scripts/chromium.mjs'
+import { launchChromium, median, ms, serve } from './browser.mjs'
 
 const PAGES = 50
 const WINDOW = 5
 
-const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml' }
-
-/** Serves the built bench page; paths stay inside `root`. */
-function serve(root) {
-  const server = createServer(async (req, res) => {
-    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)).replace(/^(\.\.[/\\])+/, '')
-    const file = join(root, path === '/' ? 'index.html' : path)
-    if (!file.startsWith(root)) return res.writeHead(404).end()
-    try {
-      const body = await readFile(file)
-      res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(body)
-    } catch {
-      res.writeHead(404).end()
-    }
-  })
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)))
-}
-
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b)
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
-}
-const ms = (x) => x.toFixed(2) + ' ms'
 const mb = (x) => (x / 1048576).toFixed(2) + ' MB'
 
 async function measure(browser, url, mode) {
@@ -65,8 +39,7 @@ try {
   await build({ configFile, logLevel: 'warn', build: { outDir } })
   server = await serve(outDir)
   const url = `http://127.0.0.1:${server.address().port}/`
-  const args = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-gpu']
-  browser = await chromium.launch({ executablePath: chromiumPath(), args })
+  browser = await launchChromium()
 
   // Baseline and widget alternate so that both see the same machine load.
   const plain = await measure(browser, url, 'plain')

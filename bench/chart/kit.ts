@@ -1,0 +1,1 @@
+export const draw = () => { throw new Error('kit not built yet') }
