@@ -11,5 +11,5 @@ export default defineConfig({
   logLevel: 'warn',
   plugins: [vue()],
   resolve: { alias: { '@': here('../../app/src'), '@contract': here('../../contract') } },
-  build: { target: 'es2020', emptyOutDir: true, assetsInlineLimit: 0 },
+  build: { target: 'es2020', emptyOutDir: true, assetsInlineLimit: 0, chunkSizeWarningLimit: 1024 },
 })

@@ -1,0 +1,103 @@
+/**
+ * The chart kit: column and line charts from an option record on a named canvas, touch tooltips and
+ * horizontal scrolling; the progress ring; the QR code generator. The chart library and the QR code
+ * generator load with the first drawing that needs them; a test installs `memoryChart()` instead.
+ */
+import { logError } from '../log'
+import { canvasOf, onCanvasReleased } from './canvases'
+import { paintRing } from './ring'
+import type { Chart, ChartBackend, ChartOptions, QrCodeOptions, RingDrawing } from './types'
+import { ChartView, initialWindow } from './view'
+
+export type * from './types'
+export { memoryChart, type MemoryChartRecord } from './memory'
+export { clampPercent, ringHeight, DASHBOARD_SWEEP } from './ring'
+export { default as ChartCanvas } from './ChartCanvas.vue'
+
+const browserChart: ChartBackend = {
+  async chart(canvas, options, window) {
+    const { drawChart } = await import('./chartjs')
+    return drawChart(canvas, options, window)
+  },
+  ring: paintRing,
+  async qrcode(canvas, text, options) {
+    const { paintQrCode } = await import('./qr')
+    await paintQrCode(canvas, text, options)
+  },
+}
+
+let backend: ChartBackend = browserChart
+
+/** Switches what draws (`memoryChart()` in tests); no argument restores the browser's. */
+export function installChart(next?: ChartBackend): void {
+  backend = next ?? browserChart
+}
+
+const SOURCE = 'platform/chart'
+const latest = new WeakMap<HTMLCanvasElement, ChartView>()
+const queue = new WeakMap<HTMLCanvasElement, Promise<unknown>>()
+
+onCanvasReleased((canvas) => {
+  latest.get(canvas)?.destroy()
+  latest.delete(canvas)
+})
+
+/** Runs the drawings of one canvas one after the other, so that the last one asked for stays. */
+function inTurn<T>(canvas: HTMLCanvasElement, work: () => Promise<T>): Promise<T> {
+  const run = (queue.get(canvas) ?? Promise.resolve()).then(work)
+  queue.set(canvas, run.catch(() => undefined))
+  return run
+}
+
+/**
+ * Draws a chart on the canvas `options.canvasId` of the screen on top, replacing its earlier
+ * drawing, and keeps it as that canvas' latest chart. Null (with a console line) when there is no
+ * such canvas or the drawing failed.
+ */
+export function createChart(options: ChartOptions): Promise<Chart | null> {
+  const canvas = canvasOf(options.canvasId)
+  if (!canvas) {
+    logError(SOURCE, `no canvas "${options.canvasId}" to draw on`)
+    return Promise.resolve(null)
+  }
+  return inTurn(canvas, async () => {
+    latest.get(canvas)?.destroy()
+    latest.delete(canvas)
+    try {
+      const surface = await backend.chart(canvas, options, initialWindow(options))
+      const view = new ChartView(options, surface, canvas)
+      latest.set(canvas, view)
+      return view
+    } catch (e) {
+      logError(SOURCE, `chart "${options.canvasId}" not drawn:`, e)
+      return null
+    }
+  })
+}
+
+/** The latest chart drawn on the canvas `canvasId` of the screen on top, for its touch handlers. */
+export function chartOf(canvasId: string): Chart | null {
+  const canvas = canvasOf(canvasId)
+  return (canvas && latest.get(canvas)) || null
+}
+
+/** Draws one part of the progress ring on its canvas. */
+export function drawRing(canvas: HTMLCanvasElement, drawing: RingDrawing): void {
+  backend.ring(canvas, drawing)
+}
+
+/** Draws `text` as a QR code on the canvas `canvasId`; false (with a console line) when it could not. */
+export async function drawQrCode(canvasId: string, text: string, options: QrCodeOptions): Promise<boolean> {
+  const canvas = canvasOf(canvasId)
+  if (!canvas) {
+    logError(SOURCE, `no canvas "${canvasId}" for the QR code`)
+    return false
+  }
+  try {
+    await backend.qrcode(canvas, text, options)
+    return true
+  } catch (e) {
+    logError(SOURCE, 'QR code not drawn:', e)
+    return false
+  }
+}
