@@ -1,0 +1,59 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import RangeCalendar from './RangeCalendar.vue'
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] })
+  vi.setSystemTime(new Date(2024, 1, 20, 10, 0))
+})
+afterEach(() => vi.useRealTimers())
+
+async function opened(date = '') {
+  const w = mount(RangeCalendar, { props: { date }, attachTo: document.body })
+  await (w.vm as unknown as { open(): Promise<void> }).open()
+  await flushPromises()
+  return w
+}
+
+function monthOf(w: Awaited<ReturnType<typeof opened>>, title: string) {
+  return w.findAll('.van-calendar__month').find((m) => m.find('.van-calendar__month-title').exists() && m.get('.van-calendar__month-title').text() === title)!
+}
+
+/** Taps the days of `month` whose numbers are given, then confirms. */
+async function tapDays(w: Awaited<ReturnType<typeof opened>>, month: string, days: number[]) {
+  const shown = monthOf(w, month)
+  for (const day of days) {
+    const cell = shown.findAll('.van-calendar__day').find((d) => d.text().startsWith(String(day)) && !d.classes('van-calendar__day--disabled'))!
+    await cell.trigger('click')
+  }
+  await w.get('[data-test="range-confirm"]').trigger('click')
+}
+
+describe('pop-up range calendar', () => {
+  it.each<[string, number[], { data: string[]; before: string }]>([
+    ['a range', [27, 29], { data: ['2024-02-27', '2024-02-28', '2024-02-29'], before: '2024-02-27' }],
+    ['one day', [10], { data: [], before: '2024-02-10' }],
+    ['one day tapped twice', [10, 10], { data: [], before: '2024-02-10' }],
+  ])('hands back %s', async (_name, days, range) => {
+    const w = await opened('2024-02-20')
+    await tapDays(w, '2024年2月', days)
+    expect(w.emitted('confirm')).toEqual([[range]])
+    expect(w.find('[data-test="range-calendar"]').exists()).toBe(false)
+    w.unmount()
+  })
+
+  it('shows lunar day names under the dates', async () => {
+    const w = await opened()
+    const shown = monthOf(w, '2024年2月')
+    const texts = shown.findAll('.van-calendar__day').map((d) => d.text())
+    expect(texts).toContain('10正月')
+    expect(texts).toContain('24十五')
+    w.unmount()
+  })
+
+  it('confirms nothing before a day is chosen', async () => {
+    const w = await opened()
+    expect(w.get('[data-test="range-confirm"]').attributes('disabled')).toBeDefined()
+    w.unmount()
+  })
+})
