@@ -111,6 +111,8 @@ export function toChartConfig(options: ChartOptions, window: ChartWindow): Chart
           type: 'linear',
           beginAtZero: true,
           stacked,
+          // Room above the highest value for its label.
+          grace: options.dataLabel ? '8%' : 0,
           ...(y.max !== undefined ? { suggestedMax: y.max } : {}),
           ticks: {
             display: !y.disabled,
