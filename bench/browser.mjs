@@ -1,7 +1,11 @@
 // What the browser benches share: the system's Chromium, a static server for a built page, medians.
+import { mkdtempSync, rmSync } from 'node:fs'
 import { readFile } from 'node:fs/promises'
 import { createServer } from 'node:http'
+import { tmpdir } from 'node:os'
 import { extname, join, normalize } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { build } from 'vite'
 import { chromium } from 'playwright-core'
 import { chromiumPath } from '../scripts/chromium.mjs'
 
@@ -34,3 +38,24 @@ export const median = (xs) => {
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
 }
 export const ms = (x) => x.toFixed(2) + ' ms'
+
+/**
+ * Builds the bench page bench/`name`/ into a temporary folder, serves it and starts Chromium; runs
+ * `work` with them, then cleans everything up.
+ */
+export async function withBenchPage(name, work) {
+  const outDir = mkdtempSync(join(tmpdir(), `quorvel-bench-${name}-`))
+  const configFile = fileURLToPath(new URL(`./${name}/vite.config.ts`, import.meta.url))
+  let server
+  let browser
+  try {
+    await build({ configFile, logLevel: 'warn', build: { outDir } })
+    server = await serve(outDir)
+    browser = await launchChromium()
+    return await work({ browser, url: `http://127.0.0.1:${server.address().port}/`, outDir })
+  } finally {
+    await browser?.close().catch(() => {})
+    server?.close()
+    rmSync(outDir, { recursive: true, force: true })
+  }
+}

@@ -4,13 +4,10 @@
 // chart and the time from asking for them to the frame after the chart is drawn, in headless Chromium at 4x
 // CPU slowdown, each in a fresh browser context (no cache), modes alternating. Ratios: candidate
 // against candidate, and our kit against the chosen library drawing directly (target <= 1.3).
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
-import { build } from 'vite'
-import { launchChromium, median, ms, serve } from './browser.mjs'
+import { median, ms, withBenchPage } from './browser.mjs'
 
 const RUNS = 9
 const CHOSEN = 'chartjs'
@@ -40,16 +37,7 @@ async function sample(browser, url, mode) {
   return { time, chunks }
 }
 
-const outDir = mkdtempSync(join(tmpdir(), 'quorvel-bench-chart-'))
-const configFile = fileURLToPath(new URL('./chart/vite.config.ts', import.meta.url))
-let server
-let browser
-try {
-  await build({ configFile, logLevel: 'warn', build: { outDir } })
-  server = await serve(outDir)
-  const url = `http://127.0.0.1:${server.address().port}/`
-  browser = await launchChromium()
-
+await withBenchPage('chart', async ({ browser, url, outDir }) => {
   const times = Object.fromEntries(MODES.map((m) => [m, []]))
   const sizes = {}
   await sample(browser, url, MODES[0]) // warm the machine up; not counted
@@ -72,8 +60,4 @@ try {
   console.log(`ratio kit/${CHOSEN}, first chart:     ${kitRatio.toFixed(2)}  (target <= 1.3)`)
   console.log(`ratio kit/${CHOSEN}, chunk size:      ${(sizes.kit / sizes[CHOSEN]).toFixed(2)}`)
   console.log(kitRatio <= 1.3 ? 'chart bench: within target' : 'chart bench: OUT OF TARGET')
-} finally {
-  await browser?.close().catch(() => {})
-  server?.close()
-  rmSync(outDir, { recursive: true, force: true })
-}
+})

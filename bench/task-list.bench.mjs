@@ -2,12 +2,7 @@
 // component list widget, in headless Chromium at 4x CPU slowdown, against a plain Vue list of the
 // same rows in the same run. Prints the time per appended page, the heap after the last page and
 // the ratios. Target: last page <= 1.5x the first, and within 2x of the plain list.
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { build } from 'vite'
-import { launchChromium, median, ms, serve } from './browser.mjs'
+import { median, ms, withBenchPage } from './browser.mjs'
 
 const PAGES = 50
 const WINDOW = 5
@@ -31,15 +26,7 @@ async function measure(browser, url, mode) {
   return { times, heap: usedSize }
 }
 
-const outDir = mkdtempSync(join(tmpdir(), 'quorvel-bench-task-list-'))
-const configFile = fileURLToPath(new URL('./task-list/vite.config.ts', import.meta.url))
-let server
-let browser
-try {
-  await build({ configFile, logLevel: 'warn', build: { outDir } })
-  server = await serve(outDir)
-  const url = `http://127.0.0.1:${server.address().port}/`
-  browser = await launchChromium()
+await withBenchPage('task-list', async ({ browser, url }) => {
 
   // Baseline and widget alternate so that both see the same machine load.
   const plain = await measure(browser, url, 'plain')
@@ -70,8 +57,4 @@ try {
   console.log(`ratio widget/plain, heap:                  ${ratios.heapToBaseline.toFixed(2)}  (target <= 2)`)
   const ok = ratios.tailToHead <= 1.5 && ratios.lastToBaseline <= 2 && ratios.heapToBaseline <= 2
   console.log(ok ? 'task list bench: within target' : 'task list bench: OUT OF TARGET')
-} finally {
-  await browser?.close().catch(() => {})
-  server?.close()
-  rmSync(outDir, { recursive: true, force: true })
-}
+})
