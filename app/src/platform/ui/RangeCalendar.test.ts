@@ -8,8 +8,9 @@ beforeEach(() => {
 })
 afterEach(() => vi.useRealTimers())
 
+/** The calendar opened at `date`, offering January to March 2024 (few months keep the test light). */
 async function opened(date = '') {
-  const w = mount(RangeCalendar, { props: { date }, attachTo: document.body })
+  const w = mount(RangeCalendar, { props: { date, start: '2024-01-01', end: '2024-03-31' }, attachTo: document.body })
   await (w.vm as unknown as { open(): Promise<void> }).open()
   await flushPromises()
   return w
