@@ -1,107 +1,97 @@
-// Start-up bundle size: the JS and CSS that index.html loads before the first
-// screen (its module script, its stylesheets and the chunks it preloads),
-// gzipped, for our app and for an empty Vue app built with the same tool chain.
-// Also checks that the heavy engines (ZXing reader, sql.js) stay out of it.
-import { mkdirSync, readFileSync, rmdirSync, rmSync, writeFileSync } from 'node:fs'
-import { dirname, join, resolve } from 'node:path'
-import { fileURLToPath } from 'node:url'
+// What a real browser loads before the splash paints: every request (documents, scripts, styles,
+// pictures, workers, .wasm) that starts before the app's splash screen is drawn, with its transfer
+// size as served (compressed when the server sends it so), for our app and for an empty Vue app
+// built with the same tool chain and served by the same simulator. Also the gzip size of the same
+// files, and whether any .wasm is among them.
+import { readFileSync, existsSync } from 'node:fs'
+import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import { build } from 'vite'
-import vue from '@vitejs/plugin-vue'
+import { chromium } from 'playwright-core'
+import { CHROMIUM_ARGS, PHONE, buildEmpty, buildOurs, chromiumPath, kb, median, scratch, startSimulator } from './lib/common.mjs'
 
-const BUDGET = 2.0
-const here = dirname(fileURLToPath(import.meta.url))
-const tmp = join(here, '.tmp', `bundle-${process.pid}`)
+const BUDGET = 1.5
+const RUNS = 3
 
-/** Files index.html loads directly: module scripts, stylesheets, module preloads. */
-function startFiles(outDir) {
-  const html = readFileSync(join(outDir, 'index.html'), 'utf8')
-  const refs = new Set()
-  for (const tag of html.match(/<(script|link)\b[^>]*>/g) ?? []) {
-    const src = /\b(?:src|href)="([^"]+)"/.exec(tag)?.[1]
-    if (!src || /^(https?:)?\/\//.test(src)) continue
-    const isScript = tag.startsWith('<script') && /type="module"/.test(tag)
-    const isCss = /rel="stylesheet"/.test(tag)
-    const isPreload = /rel="modulepreload"/.test(tag)
-    if (isScript || isCss || isPreload) refs.add(resolve(outDir, src.replace(/^\.?\//, '')))
-  }
-  return [...refs]
-}
-
-const gzipSize = (file) => gzipSync(readFileSync(file), { level: 9 }).length
-const kb = (n) => `${(n / 1024).toFixed(1)} KB`
-
-async function buildOurs(outDir) {
-  return build({
-    configFile: join(here, '../app/vite.config.ts'),
-    logLevel: 'error',
-    build: { outDir, emptyOutDir: true },
+/** Requests started before `drawn` resolves, each with its transfer size once finished. */
+async function loadedBefore(browser, url, drawn) {
+  const context = await browser.newContext(PHONE)
+  const page = await context.newPage()
+  const started = []
+  let open = true
+  context.on('request', (request) => {
+    if (open) started.push(request)
   })
-}
-
-async function buildEmpty(root, outDir) {
-  mkdirSync(join(root, 'src'), { recursive: true })
-  writeFileSync(
-    join(root, 'index.html'),
-    '<!doctype html>\n<html lang="zh-CN">\n  <head><meta charset="UTF-8" /><title>empty</title></head>\n  <body>\n    <div id="app"></div>\n    <script type="module" src="/src/main.js"></script>\n  </body>\n</html>\n',
-  )
-  writeFileSync(join(root, 'src/main.js'), "import { createApp } from 'vue'\nimport App from './App.vue'\n\ncreateApp(App).mount('#app')\n")
-  writeFileSync(join(root, 'src/App.vue'), '<template>\n  <div class="empty" />\n</template>\n\n<style scoped>\n.empty {\n  height: 100%;\n}\n</style>\n')
-  await build({
-    configFile: false,
-    root,
-    base: './',
-    logLevel: 'error',
-    plugins: [vue()],
-    build: { outDir, emptyOutDir: true, target: 'es2020' },
-  })
-}
-
-/** Source modules in the entry chunk and the chunks it imports statically (what start-up loads). */
-function startModules(result) {
-  const chunks = new Map()
-  for (const out of [result].flat()) for (const o of out.output) if (o.type === 'chunk') chunks.set(o.fileName, o)
-  const seen = new Set()
-  const visit = (name) => {
-    if (seen.has(name) || !chunks.has(name)) return
-    seen.add(name)
-    chunks.get(name).imports.forEach(visit)
+  await page.goto(url)
+  await drawn(page)
+  open = false
+  const rows = []
+  for (const request of started) {
+    const response = await request.response().catch(() => null)
+    if (!response) continue
+    await response.finished().catch(() => null)
+    const sizes = await request.sizes().catch(() => ({ responseBodySize: 0, responseHeadersSize: 0 }))
+    rows.push({ url: request.url(), body: sizes.responseBodySize, transfer: sizes.responseBodySize + sizes.responseHeadersSize })
   }
-  for (const c of chunks.values()) if (c.isEntry) visit(c.fileName)
-  return [...seen].flatMap((n) => chunks.get(n).moduleIds)
+  await context.close()
+  return rows
 }
 
-// Engines that must load lazily, by the package their code comes from.
-const ENGINES = [
-  ['zxing reader', '/node_modules/zxing-wasm/'],
-  ['sql.js', '/node_modules/sql.js/'],
-]
+/** The gzip size of the build's file behind a request (the document for "/"). */
+function gzipOf(outDir, origin, url) {
+  const path = new URL(url).pathname.replace(/^\//, '') || 'index.html'
+  const file = join(outDir, path)
+  return existsSync(file) ? gzipSync(readFileSync(file), { level: 9 }).length : 0
+}
 
+// Our splash is drawn once its screen is in the stack and a frame has gone by.
+const ourSplash = async (page) => {
+  await page.locator('[data-page="pages/index"] .splash').waitFor({ state: 'visible', timeout: 30_000 })
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+}
+const emptyDrawn = async (page) => {
+  await page.locator('.empty').waitFor({ state: 'visible', timeout: 30_000 })
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+}
+
+const tmp = scratch('bundle')
+const servers = []
+let browser
 try {
-  const ours = join(tmp, 'ours')
-  const empty = join(tmp, 'empty')
-  const result = await buildOurs(ours)
-  await buildEmpty(join(tmp, 'empty-src'), empty)
+  const oursDir = join(tmp.dir, 'ours')
+  const emptyDir = join(tmp.dir, 'empty')
+  await buildOurs(oursDir)
+  await buildEmpty(emptyDir)
+  const ours = await startSimulator(oursDir)
+  const empty = await startSimulator(emptyDir)
+  servers.push(ours, empty)
+  browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS })
 
-  const ourFiles = startFiles(ours)
-  const emptyFiles = startFiles(empty)
-  const ourSize = ourFiles.reduce((s, f) => s + gzipSize(f), 0)
-  const emptySize = emptyFiles.reduce((s, f) => s + gzipSize(f), 0)
-  const ratio = ourSize / emptySize
-
-  for (const f of ourFiles) console.log(`  start file ${f.slice(ours.length + 1)}: ${kb(gzipSize(f))} gzip`)
-  console.log(
-    `entry js+css gzip: ours ${kb(ourSize)}, empty Vue app ${kb(emptySize)}, ratio ${ratio.toFixed(2)} (budget ${BUDGET.toFixed(1)})${ratio > BUDGET ? ' OVER BUDGET' : ''}`,
-  )
-
-  const modules = startModules(result).map((id) => id.replaceAll('\\', '/'))
-  for (const [name, pkg] of ENGINES) {
-    const inStart = modules.some((id) => id.includes(pkg))
-    console.log(`${name} engine in the start-up bundle: ${inStart ? 'YES (should load lazily)' : 'no'}`)
+  const measure = async (sim, dir, drawn) => {
+    const runs = []
+    for (let i = 0; i < RUNS; i++) runs.push(await loadedBefore(browser, sim.url + '/', drawn))
+    const sum = (rows, key) => rows.reduce((s, r) => s + r[key], 0)
+    const last = runs[runs.length - 1]
+    return {
+      rows: last.map((r) => ({ ...r, gzip: gzipOf(dir, sim.url, r.url) })),
+      transfer: median(runs.map((rows) => sum(rows, 'transfer'))),
+      requests: median(runs.map((rows) => rows.length)),
+    }
   }
+  const o = await measure(ours, oursDir, ourSplash)
+  const e = await measure(empty, emptyDir, emptyDrawn)
+  const gz = (m) => m.rows.reduce((s, r) => s + r.gzip, 0)
+
+  console.log('loaded before the splash is drawn (our app):')
+  for (const r of o.rows) console.log(`  ${new URL(r.url).pathname.padEnd(48)} transfer ${kb(r.transfer).padStart(9)}  gzip ${kb(r.gzip).padStart(9)}`)
+  console.log(`requests: ours ${o.requests}, empty Vue app ${e.requests}`)
+  const ratio = o.transfer / e.transfer
+  console.log(`transfer (medians of ${RUNS}): ours ${kb(o.transfer)}, empty Vue app ${kb(e.transfer)}, ratio ${ratio.toFixed(2)} (budget ${BUDGET})`)
+  console.log(`gzip of the same files: ours ${kb(gz(o))}, empty Vue app ${kb(gz(e))}, ratio ${(gz(o) / gz(e)).toFixed(2)}`)
+  const wasm = o.rows.filter((r) => new URL(r.url).pathname.endsWith('.wasm'))
+  console.log(`.wasm before the splash: ${wasm.length ? wasm.map((r) => new URL(r.url).pathname).join(', ') : 'none'}`)
+  console.log(ratio <= BUDGET && wasm.length === 0 ? 'bundle bench: within target' : 'bundle bench: OUT OF TARGET')
 } finally {
-  rmSync(tmp, { recursive: true, force: true })
-  try {
-    rmdirSync(dirname(tmp)) // only when no other run still uses it
-  } catch {}
+  await browser?.close().catch(() => {})
+  for (const s of servers) await s.close()
+  tmp.remove()
 }

@@ -1,0 +1,114 @@
+// What the benches share: the system's Chromium, medians, the app and the empty Vue app built
+// with the same tool chain, and a simulator serving a build.
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { build } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import { register } from 'tsx/esm/api'
+import { chromiumPath } from '../../scripts/chromium.mjs'
+
+export { chromiumPath }
+
+export const repo = fileURLToPath(new URL('../..', import.meta.url))
+
+/** The machine has no internet: nothing may phone home. */
+export const CHROMIUM_ARGS = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-gpu']
+
+export const PHONE = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2, locale: 'zh-CN' }
+
+export function median(xs) {
+  const s = [...xs].sort((a, b) => a - b)
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
+}
+
+export const kb = (n) => `${(n / 1024).toFixed(1)} KB`
+
+/** A scratch folder inside the repository (so that builds resolve its packages), removed by the returned function. */
+export function scratch(name) {
+  mkdirSync(join(repo, 'bench/.tmp'), { recursive: true })
+  const dir = mkdtempSync(join(repo, 'bench/.tmp', `${name}-`))
+  return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) }
+}
+
+/** Builds the app into `outDir`; resolves with the build result. */
+export function buildOurs(outDir) {
+  return build({ configFile: join(repo, 'app/vite.config.ts'), logLevel: 'error', build: { outDir, emptyOutDir: true } })
+}
+
+/**
+ * Builds a one-component Vue app with the same tool chain (and the same pre-compression as ours)
+ * into `outDir`.
+ */
+export async function buildEmpty(outDir) {
+  const root = `${outDir}-src`
+  mkdirSync(join(root, 'src'), { recursive: true })
+  writeFileSync(
+    join(root, 'index.html'),
+    '<!doctype html>\n<html lang="zh-CN">\n  <head><meta charset="UTF-8" /><meta name="viewport" content="width=device-width, initial-scale=1" /><title>empty</title></head>\n  <body>\n    <div id="app"></div>\n    <script type="module" src="/src/main.js"></script>\n  </body>\n</html>\n',
+  )
+  writeFileSync(join(root, 'src/main.js'), "import { createApp } from 'vue'\nimport App from './App.vue'\n\ncreateApp(App).mount('#app')\n")
+  writeFileSync(join(root, 'src/App.vue'), '<template>\n  <div class="empty">empty</div>\n</template>\n\n<style scoped>\n.empty {\n  height: 100%;\n}\n</style>\n')
+  const plugins = [vue()]
+  const compress = await precompressPlugin()
+  if (compress) plugins.push(compress)
+  try {
+    return await build({ configFile: false, root, base: './', logLevel: 'error', plugins, build: { outDir, emptyOutDir: true, target: 'es2020' } })
+  } finally {
+    rmSync(root, { recursive: true, force: true })
+  }
+}
+
+let tsxReady = false
+/** TypeScript modules of the repository (the simulator, the build plugins), loaded through tsx. */
+export async function importTs(path) {
+  if (!tsxReady) {
+    register()
+    tsxReady = true
+  }
+  return import(join(repo, path))
+}
+
+/** The build's pre-compression plugin, when the build has one. */
+async function precompressPlugin() {
+  if (!existsSync(join(repo, 'app/build/precompress.ts'))) return null
+  const { precompress } = await importTs('app/build/precompress.ts')
+  return precompress()
+}
+
+/** A simulator with a throw-away database serving the build in `appDir`. */
+export async function startSimulator(appDir, env = {}) {
+  const { startSimulator: start } = await importTs('server/src/start.ts')
+  const tmp = scratch('sim')
+  const sim = await start({
+    port: 0,
+    host: '127.0.0.1',
+    dbFile: join(tmp.dir, 'plant.db'),
+    uploadDir: join(tmp.dir, 'uploads'),
+    appDir,
+    captchaText: '2468',
+    lockoutFailures: 0,
+    logLevel: '',
+    ...env,
+  })
+  return {
+    url: sim.url,
+    sim,
+    async close() {
+      await sim.close()
+      tmp.remove()
+    },
+  }
+}
+
+/** Signs in on a page showing the app (splash or login) and waits for home. */
+export async function signIn(page, account = 'admin', password = 'quorvel2026') {
+  const login = page.locator('[data-page="pages/login"]')
+  if (!(await login.isVisible())) await page.getByText('跳过').click({ timeout: 15_000 }).catch(() => {})
+  await login.waitFor({ state: 'visible', timeout: 30_000 })
+  await login.getByPlaceholder('请输入账号').fill(account)
+  await login.getByPlaceholder('请输入密码').fill(password)
+  await login.getByPlaceholder('请输入验证码').fill('2468')
+  await login.getByText('登录', { exact: true }).click()
+  await page.locator('[data-page="pages/index/index"]').waitFor({ state: 'visible', timeout: 30_000 })
+}
