@@ -4,6 +4,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { readFileSync } from 'node:fs'
 import { rpxUnit } from './build/rpx'
 import { iconSet } from './build/icons'
+import { precompress } from './build/precompress'
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url))
 const pkg = JSON.parse(readFileSync(here('../package.json'), 'utf8')) as { version: string }
@@ -16,7 +17,7 @@ const simulator = process.env.QUORVEL_DEV_SERVER ?? 'http://127.0.0.1:8080'
 export default defineConfig({
   root: here('.'),
   base: './',
-  plugins: [vue(), iconSet()],
+  plugins: [vue(), iconSet(), precompress()],
   resolve: {
     alias: {
       '@': here('./src'),

@@ -1,8 +1,9 @@
 import { execFileSync } from 'node:child_process'
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { request as httpsRequest } from 'node:https'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { afterAll, afterEach, describe, expect, it } from 'vitest'
 import session from './routes/session'
@@ -157,5 +158,43 @@ describe('HTTPS', () => {
       req.end()
     })
     expect(JSON.parse(body)).toMatchObject({ code: 501 })
+  })
+})
+
+describe('serving the built app', () => {
+  /** A build folder: index.html, a hashed asset with its compressed copies, a file beside them. */
+  function buildFolder() {
+    const root = mkdtempSync(join(dir, 'dist-'))
+    mkdirSync(join(root, 'assets'))
+    const html = '<!doctype html><title>app</title>' + 'x'.repeat(600)
+    const js = 'export const answer = 42;\n'.repeat(40)
+    writeFileSync(join(root, 'index.html'), html)
+    writeFileSync(join(root, 'index.html.gz'), gzipSync(html))
+    writeFileSync(join(root, 'assets/index-Ab12Cd34.js'), js)
+    writeFileSync(join(root, 'assets/index-Ab12Cd34.js.gz'), gzipSync(js))
+    writeFileSync(join(root, 'assets/index-Ab12Cd34.js.br'), brotliCompressSync(js))
+    writeFileSync(join(root, 'sw.js'), 'self.addEventListener("fetch", () => {})')
+    return { root, html, js }
+  }
+
+  it.each([
+    ['/assets/index-Ab12Cd34.js', 'br, gzip', 'br', 'public, max-age=31536000, immutable'],
+    ['/assets/index-Ab12Cd34.js', 'gzip', 'gzip', 'public, max-age=31536000, immutable'],
+    ['/assets/index-Ab12Cd34.js', '', undefined, 'public, max-age=31536000, immutable'],
+    ['/', 'gzip, deflate', 'gzip', 'no-cache'],
+    ['/index.html', 'br', undefined, 'no-cache'],
+    ['/sw.js', 'br, gzip', undefined, 'no-cache'],
+  ])('%s with accept-encoding "%s" is sent as %s with cache-control %s', async (url, accept, encoding, cacheControl) => {
+    const { root, html, js } = buildFolder()
+    const sim = await testApp({ appDir: root }, [session])
+    running.push(sim)
+    const res = await sim.app.inject({ method: 'GET', url, headers: accept ? { 'accept-encoding': accept } : {} })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-encoding']).toBe(encoding)
+    expect(res.headers['cache-control']).toBe(cacheControl)
+    expect(String(res.headers.vary)).toMatch(/accept-encoding/i)
+    const body = encoding === 'br' ? brotliDecompressSync(res.rawPayload) : encoding === 'gzip' ? gunzipSync(res.rawPayload) : res.rawPayload
+    const expected = url.startsWith('/assets') ? js : url === '/sw.js' ? 'self.addEventListener("fetch", () => {})' : html
+    expect(body.toString()).toBe(expected)
   })
 })

@@ -1,5 +1,5 @@
 import { existsSync, readFileSync } from 'node:fs'
-import { resolve } from 'node:path'
+import { relative, resolve, sep } from 'node:path'
 import { parse as parseQuery } from 'node:querystring'
 import fastifyStatic from '@fastify/static'
 import replyFrom from '@fastify/reply-from'
@@ -146,10 +146,27 @@ function addBodyParsers(app: FastifyInstance) {
   })
 }
 
+/**
+ * Hashed build files never change under their name: a year, without revalidation. Everything
+ * else (index.html, the service worker, the manifest) is asked again at each start, so that a new
+ * build is picked up.
+ */
+export function cacheControlFor(file: string): string {
+  return file.split(sep)[0] === 'assets' ? 'public, max-age=31536000, immutable' : 'no-cache'
+}
+
 async function serveApp(app: FastifyInstance, config: Config) {
   const root = resolve(config.appDir)
   if (existsSync(resolve(root, 'index.html'))) {
-    await app.register(fastifyStatic, { root, prefix: '/', index: ['index.html'] })
+    await app.register(fastifyStatic, {
+      root,
+      prefix: '/',
+      index: ['index.html'],
+      // The build writes .br and .gz beside each file; they are sent as they are.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, path) => reply.header('cache-control', cacheControlFor(relative(root, path))),
+    })
   } else {
     app.get('/', async (_request, reply) =>
       reply.type('text/plain; charset=utf-8').send(`Quorvel simulator: the app is not built (${root}); run npm run build.`),
