@@ -29,6 +29,8 @@ export default defineConfig({
     'import.meta.env.VITE_APP_VERSION_CODE': JSON.stringify(String(versionCode)),
   },
   css: { postcss: { plugins: [rpxUnit()] } },
+  // The database worker imports its engine lazily, which needs module workers.
+  worker: { format: 'es', plugins: () => [] },
   build: {
     outDir: here('./dist'),
     emptyOutDir: true,

@@ -1,4 +1,7 @@
+import { MessageChannel } from 'node:worker_threads'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { localEngine } from './engine'
+import { remoteEngine, serveEngine, type Endpoint } from './remote'
 import {
   closeDatabase,
   executeSql,
@@ -7,6 +10,7 @@ import {
   openDatabase,
   resetSqliteForTest,
   selectSql,
+  useSqliteEngine,
   useSqliteFiles,
   type FileStore,
 } from './index'
@@ -27,13 +31,33 @@ function gatedFiles() {
 
 const tick = () => new Promise((r) => setTimeout(r, 0))
 
-beforeEach(() => resetSqliteForTest())
-afterEach(() => {
-  resetSqliteForTest()
-  useSqliteFiles()
-})
+/** The engine behind a real message port, as the browser's worker serves it. */
+function portEngine() {
+  const { port1, port2 } = new MessageChannel()
+  serveEngine(port2 as unknown as Endpoint, localEngine())
+  return { engine: remoteEngine(port1 as unknown as Endpoint), close: () => (port1.close(), port2.close()) }
+}
 
-describe('sqlite', () => {
+const engines = [
+  ['in this thread', () => ({ engine: localEngine(), close: () => {} })],
+  ['behind a message port', portEngine],
+] as const
+
+describe.each(engines)('sqlite, engine %s', (_name, makeEngine) => {
+  let closeEngine = () => {}
+  beforeEach(() => {
+    const made = makeEngine()
+    useSqliteEngine(made.engine)
+    closeEngine = made.close
+    resetSqliteForTest()
+  })
+  afterEach(() => {
+    resetSqliteForTest()
+    useSqliteFiles()
+    useSqliteEngine()
+    closeEngine()
+  })
+
   it('resolves a write only once its bytes are stored', async () => {
     const gate = gatedFiles()
     useSqliteFiles(gate.store)
@@ -43,6 +67,8 @@ describe('sqlite', () => {
     await opened
     let done = false
     const write = executeSql({ name: DB.name, sql: 'CREATE TABLE t (x)' }).then(() => (done = true))
+    // The engine answers first (at once, or a message later); then the store is asked.
+    while (gate.pending() === 0) await tick()
     await tick()
     expect(done).toBe(false)
     expect(gate.pending()).toBe(1)

@@ -1,16 +1,20 @@
 /**
- * SQLite databases by name and file: the sql.js engine (SQLite compiled to WebAssembly, its
- * .wasm shipped in the build) with each file's bytes persisted in a FileStore (IndexedDB).
+ * SQLite databases by name and file: an engine (sql.js, in a worker in the browser) with each
+ * file's bytes persisted in a FileStore (IndexedDB).
  *
  * - Calls made while a database is opening wait for the opening.
  * - A write (`executeSql`) resolves only once the new bytes are stored.
  * - Closing stores the bytes and frees the engine's memory.
- * The engine is imported on first use, so it stays out of the entry chunk.
+ * The engine starts on the first opening, so it stays off the path to the first paint.
  */
-import type { Database, SqlJsStatic, SqlValue } from 'sql.js'
+import type { SqlValue } from 'sql.js'
+import type { SqlEngine } from './engine'
+import { SqliteError, asError } from './errors'
 import { indexedDbFiles, memoryFiles, type FileStore } from './files'
 
 export { indexedDbFiles, memoryFiles, type FileStore } from './files'
+export { SqliteError } from './errors'
+export type { SqlEngine } from './engine'
 
 export interface DatabaseRef {
   name: string
@@ -23,23 +27,8 @@ export interface SqlArgs {
   params?: unknown[]
 }
 
-/** A failure of the database layer; serialises to {code, message}. */
-export class SqliteError extends Error {
-  constructor(
-    readonly code: number,
-    message: string,
-  ) {
-    super(message)
-    this.name = 'SqliteError'
-  }
-  toJSON() {
-    return { code: this.code, message: this.message }
-  }
-}
-
 interface OpenDatabase {
   path: string
-  db: Database
   /** Writes of this database, one after the other. */
   writes: Promise<void>
 }
@@ -49,33 +38,27 @@ interface Opening {
   done: Promise<void>
 }
 
-let engine: Promise<SqlJsStatic> | null = null
-
 const isNode = typeof (globalThis as { process?: { versions?: { node?: string } } }).process?.versions?.node === 'string'
 
-/** Where the engine finds its .wasm: our own build in the browser, node_modules under Node. */
-async function wasmLocator(): Promise<(file: string) => string> {
-  if (isNode) {
-    // Kept out of the bundle: only Node (the unit tests) ever takes this branch.
-    const moduleName = 'node:module'
-    const { createRequire } = (await import(/* @vite-ignore */ moduleName)) as typeof import('node:module')
-    const require = createRequire(import.meta.url)
-    const wasm = require.resolve('sql.js/dist/sql-wasm.wasm')
-    return () => wasm
+let engine: Promise<SqlEngine> | null = null
+
+/** A worker in the browser; this thread under Node or where workers cannot start. */
+async function defaultEngine(): Promise<SqlEngine> {
+  if (!isNode && typeof Worker !== 'undefined') {
+    try {
+      return (await import('./remote')).workerEngine()
+    } catch {
+      // Fall through to the engine in this thread.
+    }
   }
-  const { default: url } = await import('sql.js/dist/sql-wasm.wasm?url')
-  return () => url
+  return (await import('./engine')).localEngine()
 }
 
-function loadEngine(): Promise<SqlJsStatic> {
-  engine ??= (async () => {
-    const [{ default: initSqlJs }, locateFile] = await Promise.all([import('sql.js'), wasmLocator()])
-    return initSqlJs({ locateFile })
-  })().catch((err) => {
-    engine = null
-    throw err
-  })
-  return engine
+const currentEngine = () => (engine ??= defaultEngine())
+
+/** Switches the engine (tests run one behind a message port); no argument restores the default. */
+export function useSqliteEngine(next?: SqlEngine): void {
+  engine = next ? Promise.resolve(next) : null
 }
 
 let files: FileStore | null = null
@@ -89,11 +72,6 @@ export function useSqliteFiles(store?: FileStore): void {
 const open = new Map<string, OpenDatabase>()
 const opening = new Map<string, Opening>()
 
-function asError(err: unknown, code = -1): SqliteError {
-  if (err instanceof SqliteError) return err
-  return new SqliteError(code, err instanceof Error ? err.message : String(err))
-}
-
 /** The open database `name`, after any opening in progress has finished. */
 async function ready(name: string): Promise<OpenDatabase> {
   const pending = opening.get(name)
@@ -101,10 +79,6 @@ async function ready(name: string): Promise<OpenDatabase> {
   const entry = open.get(name)
   if (!entry) throw new SqliteError(-1402, `database ${name} is not open`)
   return entry
-}
-
-async function store(entry: OpenDatabase): Promise<void> {
-  await fileStore().write(entry.path, entry.db.export())
 }
 
 /** Opens (creating when missing) the database `name` stored at `path`. */
@@ -119,11 +93,11 @@ export function openDatabase({ name, path }: DatabaseRef): Promise<void> {
   }
   const done = (async () => {
     try {
-      const [SQL, bytes] = await Promise.all([loadEngine(), fileStore().read(path)])
-      const entry: OpenDatabase = { path, db: new SQL.Database(bytes ?? undefined), writes: Promise.resolve() }
+      const [sql, bytes] = await Promise.all([currentEngine(), fileStore().read(path)])
+      await sql.open(name, bytes)
       // A new file exists from its first opening on.
-      if (!bytes) await store(entry)
-      open.set(name, entry)
+      if (!bytes) await fileStore().write(path, await sql.export(name))
+      open.set(name, { path, writes: Promise.resolve() })
     } catch (err) {
       throw asError(err)
     } finally {
@@ -144,12 +118,13 @@ export async function closeDatabase({ name }: { name: string }): Promise<void> {
   const entry = await ready(name)
   open.delete(name)
   await entry.writes.catch(() => undefined)
+  const sql = await currentEngine()
   try {
-    await store(entry)
+    await fileStore().write(entry.path, await sql.export(name))
   } catch (err) {
     throw asError(err)
   } finally {
-    entry.db.close()
+    await sql.close(name).catch(() => undefined)
   }
 }
 
@@ -165,12 +140,9 @@ function bind(params: unknown[] | undefined): SqlValue[] {
 /** Runs a statement that returns no rows; resolves once the changed file is stored. */
 export async function executeSql({ name, sql, params }: SqlArgs): Promise<void> {
   const entry = await ready(name)
-  try {
-    entry.db.run(sql, bind(params))
-  } catch (err) {
-    throw asError(err)
-  }
-  const write = entry.writes.catch(() => undefined).then(() => store(entry))
+  const bytes = (await currentEngine()).run(name, sql, bind(params))
+  // Stored in the order the statements were made, each after the one before.
+  const write = entry.writes.catch(() => undefined).then(async () => fileStore().write(entry.path, await bytes))
   entry.writes = write
   try {
     await write
@@ -181,23 +153,17 @@ export async function executeSql({ name, sql, params }: SqlArgs): Promise<void> 
 
 /** Runs a query; every row as a record of column name to value. */
 export async function selectSql({ name, sql, params }: SqlArgs): Promise<Record<string, unknown>[]> {
-  const entry = await ready(name)
-  let statement
+  await ready(name)
   try {
-    statement = entry.db.prepare(sql, bind(params))
-    const rows: Record<string, unknown>[] = []
-    while (statement.step()) rows.push(statement.getAsObject())
-    return rows
+    return await (await currentEngine()).select(name, sql, bind(params))
   } catch (err) {
     throw asError(err)
-  } finally {
-    statement?.free()
   }
 }
 
 /** Closes every database without storing (tests start from a clean slate with this). */
 export function resetSqliteForTest(): void {
-  for (const entry of open.values()) entry.db.close()
+  void engine?.then((sql) => sql.closeAll()).catch(() => undefined)
   open.clear()
   opening.clear()
 }

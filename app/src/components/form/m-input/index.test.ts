@@ -49,8 +49,10 @@ describe('mInput', () => {
     expect(input({ type: 'text' }).find('img').exists()).toBe(false)
   })
 
-  it('takes the focus when asked', () => {
+  it('takes the focus when asked, in the frame after its mount', async () => {
     const w = input({ focus: true })
+    expect(document.activeElement).not.toBe(w.find('input').element)
+    await new Promise((resolve) => requestAnimationFrame(resolve))
     expect(document.activeElement).toBe(w.find('input').element)
   })
 })
