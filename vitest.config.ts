@@ -2,6 +2,7 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 import { iconSet } from './app/build/icons'
+import { screenTable } from './app/build/screens'
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url))
 const alias = { '@': here('./app/src'), '@contract': here('./contract') }
@@ -10,7 +11,7 @@ export default defineConfig({
   test: {
     projects: [
       {
-        plugins: [vue(), iconSet()],
+        plugins: [vue(), iconSet(), screenTable()],
         resolve: { alias },
         test: {
           name: 'app',
@@ -24,7 +25,7 @@ export default defineConfig({
         test: {
           name: 'server',
           environment: 'node',
-          include: ['server/**/*.test.ts', 'contract/**/*.test.ts'],
+          include: ['server/**/*.test.ts', 'contract/**/*.test.ts', 'app/build/**/*.test.ts'],
         },
       },
       {

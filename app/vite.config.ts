@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs'
 import { rpxUnit } from './build/rpx'
 import { iconSet } from './build/icons'
 import { precompress } from './build/precompress'
+import { screenTable } from './build/screens'
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url))
 const pkg = JSON.parse(readFileSync(here('../package.json'), 'utf8')) as { version: string }
@@ -17,7 +18,7 @@ const simulator = process.env.QUORVEL_DEV_SERVER ?? 'http://127.0.0.1:8080'
 export default defineConfig({
   root: here('.'),
   base: './',
-  plugins: [vue(), iconSet(), precompress()],
+  plugins: [vue(), iconSet(), screenTable(), precompress()],
   resolve: {
     alias: {
       '@': here('./src'),

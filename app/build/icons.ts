@@ -1,9 +1,12 @@
 import type { Plugin } from 'vite'
+import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { iconNames } from '../src/platform/icons/names'
 
-const VIRTUAL = 'virtual:quorvel-icons'
-const RESOLVED = '\0' + VIRTUAL
+/** The whole named set at once, registered (tests of the icon widget use it). */
+const ALL = 'virtual:quorvel-icons'
+const RESOLVED_ALL = '\0' + ALL
+const REGISTRY = '@/platform/icons/registry'
 
 interface IconifyJSON {
   width?: number
@@ -12,24 +15,67 @@ interface IconifyJSON {
   aliases?: Record<string, { parent: string }>
 }
 
-/** Serves `virtual:quorvel-icons`: the SVG bodies of the named icons, read from the icon set at build time. */
+type Glyphs = Record<string, { body: string; size: number }>
+
+let iconSetJson: IconifyJSON | null = null
+
+/** The SVG bodies of the named icons, read from the bundled icon set. */
+export function glyphsOf(names: Iterable<string>): Glyphs {
+  iconSetJson ??= createRequire(import.meta.url)('@iconify-json/mdi/icons.json') as IconifyJSON
+  const set = iconSetJson
+  const out: Glyphs = {}
+  for (const name of names) {
+    const glyph = iconNames[name]
+    const own = set.icons[glyph] ?? set.icons[set.aliases?.[glyph]?.parent ?? '']
+    if (!own) throw new Error(`icon set has no glyph "${glyph}" for "${name}"`)
+    out[name] = { body: own.body, size: own.width ?? set.width ?? 24 }
+  }
+  return out
+}
+
+const ICON_TAG = /<(?:m-icon|MIcon|mIcon)\b[^>]*>/g
+const STATIC_NAME = /\s(?:name|type)="([^"]+)"/g
+// `icon: 'scan'`, `icon: open ? 'stop' : 'play'`: the names a table or a function hands to the widget.
+const ICON_FIELD = /\bicon\s*:\s*([^,}\n]+)/g
+const LITERAL = /'([^'\n]*)'|"([^"\n]*)"/g
+
+/** The icon names a source file uses: static names on the icon widget and `icon:` fields. */
+export function iconNamesIn(source: string): string[] {
+  const found = new Set<string>()
+  for (const [tag] of source.matchAll(ICON_TAG)) for (const [, name] of tag.matchAll(STATIC_NAME)) found.add(name)
+  for (const [, expression] of source.matchAll(ICON_FIELD)) {
+    for (const [, single, double] of expression.matchAll(LITERAL)) found.add(single ?? double)
+  }
+  return [...found].filter((name) => Object.hasOwn(iconNames, name)).sort()
+}
+
+/** The registration a module gets for `names`, placed before its own code. */
+function registration(names: string[]): string {
+  return `import { defineIcons as __quorvelIcons } from '${REGISTRY}';\n__quorvelIcons(${JSON.stringify(glyphsOf(names))});\n`
+}
+
+const SOURCE = /\/app\/src\/.*\.(?:vue|ts)$/
+
+/**
+ * Icons per glyph: each module of the app that names icons registers exactly those glyphs, so a
+ * chunk carries the icons of its own screens and widgets and no others.
+ */
 export function iconSet(): Plugin {
   return {
     name: 'quorvel-icons',
+    enforce: 'post',
     resolveId(id) {
-      return id === VIRTUAL ? RESOLVED : undefined
+      return id === ALL ? RESOLVED_ALL : undefined
     },
     load(id) {
-      if (id !== RESOLVED) return undefined
-      const require = createRequire(import.meta.url)
-      const set = require('@iconify-json/mdi/icons.json') as IconifyJSON
-      const out: Record<string, { body: string; size: number }> = {}
-      for (const [name, glyph] of Object.entries(iconNames)) {
-        const own = set.icons[glyph] ?? set.icons[set.aliases?.[glyph]?.parent ?? '']
-        if (!own) throw new Error(`icon set has no glyph "${glyph}" for "${name}"`)
-        out[name] = { body: own.body, size: own.width ?? set.width ?? 24 }
-      }
-      return `export default ${JSON.stringify(out)}`
+      return id === RESOLVED_ALL ? registration(Object.keys(iconNames)) : undefined
+    },
+    transform(code, id) {
+      if (!SOURCE.test(id) || id.includes('/platform/icons/')) return undefined
+      // A single-file component's template is compiled away by now: read the file as written.
+      const names = iconNamesIn(id.endsWith('.vue') ? readFileSync(id, 'utf8') : code)
+      if (names.length === 0) return undefined
+      return { code: registration(names) + code, map: null }
     },
   }
 }

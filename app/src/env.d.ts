@@ -1,9 +1,7 @@
 /// <reference types="vite/client" />
 
-declare module 'virtual:quorvel-icons' {
-  const icons: Record<string, { body: string; size: number }>
-  export default icons
-}
+/** Registers every named icon's glyph (for tests of the icon widget). */
+declare module 'virtual:quorvel-icons' {}
 
 declare module '*.vue' {
   import type { DefineComponent } from 'vue'
@@ -14,4 +12,11 @@ declare module '*.vue' {
 interface ImportMetaEnv {
   /** Base address of the plant server; empty means the origin that served the app. */
   readonly VITE_DOMAIN?: string
+}
+
+/** A lazy loader for each screen of the page table, keyed `./pages/a/b.vue`. */
+declare module 'virtual:quorvel-screens' {
+  import type { Component } from 'vue'
+  const screens: Record<string, () => Promise<{ default: Component }>>
+  export default screens
 }

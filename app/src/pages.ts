@@ -1,5 +1,7 @@
 import type { Component } from 'vue'
 import type { PageDef } from './platform/navigation'
+// Each screen lives at its path: `pages/a/b` is `pages/a/b.vue`. Only the table's screens load lazily.
+import screens from 'virtual:quorvel-screens'
 
 /** The page table, in the app's order: path and whether pull-down refreshes the screen. */
 export const pageTable: Array<[path: string, pull?: 'pull']> = [
@@ -71,8 +73,6 @@ export const ENTRY = 'pages/index'
 
 type Loader = () => Promise<{ default: Component }>
 
-// Each screen lives at its path: `pages/a/b` is `pages/a/b.vue`.
-const screens = import.meta.glob<{ default: Component }>('./pages/**/*.vue')
 const placeholder: Loader = () => import('./components/placeholder-screen/index.vue')
 
 const byPath = new Map<string, PageDef>(

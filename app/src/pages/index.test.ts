@@ -35,10 +35,21 @@ vi.mock('@/common/utils/server-client', async (original) => {
 import Splash from './index.vue'
 
 let nav: Navigator
+/** Screens whose code was asked for, in order. */
+let loads: string[] = []
 
 async function openSplash() {
   const other = defineComponent({ template: '<div />' })
-  nav = useNavigator(createNavigator((path) => ({ path, load: async () => ({ default: path === 'pages/index' ? Splash : other }) })))
+  loads = []
+  nav = useNavigator(
+    createNavigator((path) => ({
+      path,
+      load: async () => {
+        loads.push(path)
+        return { default: path === 'pages/index' ? Splash : other }
+      },
+    })),
+  )
   const w = mount(PageStack, { props: { nav }, attachTo: document.body })
   await nav.reLaunch('/pages/index')
   await vi.advanceTimersByTimeAsync(0)
@@ -69,6 +80,21 @@ afterEach(() => vi.useRealTimers())
 ready.set(true)
 
 describe('splash', () => {
+  // Without a ticket the countdown starts at once; with one, once the check has said where it ends.
+  it.each([
+    ['no ticket', null, null, ['pages/index', 'pages/login'], 'pages/login'],
+    ['a refused ticket', 'ABC', { statusCode: 200, data: { code: 501 } }, ['pages/index'], 'pages/login'],
+    ['a valid ticket', 'ABC', { statusCode: 200, data: { code: 200 } }, ['pages/index'], 'pages/index/index'],
+  ])('with %s loads the screen the countdown ends on while it counts', async (_case, ticket, reply, before, next) => {
+    fake.ticket = ticket
+    fake.reply = reply
+    await openSplash()
+    expect(loads).toEqual(before)
+    await answer()
+    expect(loads).toEqual(['pages/index', next])
+    expect(paths()).toEqual(['pages/index'])
+  })
+
   it('without a ticket counts 5 to 1 and then leaves to the login screen once', async () => {
     fake.ticket = null
     const w = await openSplash()

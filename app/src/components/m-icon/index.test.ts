@@ -1,5 +1,6 @@
 import { expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
+import 'virtual:quorvel-icons'
 import MIcon from './index.vue'
 
 it.each([

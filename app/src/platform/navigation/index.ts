@@ -24,6 +24,8 @@ export const navigateTo = (url: string) => nav().navigateTo(url)
 export const navigateBack = (delta = 1) => nav().navigateBack(delta)
 /** Closes every screen and opens `url` alone. */
 export const reLaunch = (url: string) => nav().reLaunch(url)
+/** Fetches a screen's code ahead of opening it: "/pages/a/b". */
+export const preloadPage = (url: string) => nav().preload(url)
 /** The open screens, bottom first. */
 export const getCurrentPages = (): PageEntry[] => nav().getCurrentPages()
 

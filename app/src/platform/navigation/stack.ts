@@ -67,6 +67,8 @@ export interface Navigator {
    * closes by other means (calling it after the back took the claim does nothing).
    */
   claimBack(onBack: () => void): () => void
+  /** Fetches the code of the screen at `url` ahead of opening it; opens nothing. */
+  preload(url: string): void
   /** @internal called by the page host once the screen is drawn */
   mounted(entry: PageEntry): void
   fire(entry: PageEntry, hook: HookName, arg?: unknown): void
@@ -216,6 +218,12 @@ export function createNavigator(resolve: (path: string) => PageDef | undefined, 
     },
     getCurrentPages() {
       return [...entries]
+    },
+    preload(url) {
+      // A failed fetch is tried again when the screen is opened.
+      void resolve(parseUrl(url).path)
+        ?.load()
+        .catch(() => undefined)
     },
     claimBack(onBack) {
       const claim = { onBack }

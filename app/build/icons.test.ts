@@ -1,0 +1,24 @@
+import { describe, expect, it } from 'vitest'
+import { glyphsOf, iconNamesIn } from './icons'
+
+describe('iconNamesIn', () => {
+  it.each([
+    ['a static name on the widget', '<m-icon name="right" :size="14" />', ['right']],
+    ['the type attribute and the PascalCase tag', '<MIcon type="loading" class="spin" />\n<mIcon name="scan"/>', ['loading', 'scan']],
+    ['a table of menus', "const menus = [{ url: '/a', icon: 'news', color: 'red' }, { icon: \"shop\" }]", ['news', 'shop']],
+    ['both arms of a choice', "icon: open ? 'stop' : 'play',", ['play', 'stop']],
+    ['a bound name alone names nothing', '<m-icon :name="menu.icon" />', []],
+    ['names that are no icon', "<m-icon name=\"nope\" />\nshowToast({ title, icon: 'none' })", []],
+    ['a name attribute of another tag', '<input name="search" />', []],
+  ])('%s', (_case, source, names) => {
+    expect(iconNamesIn(source)).toEqual(names)
+  })
+})
+
+it('reads each glyph from the bundled set, and refuses a name it does not know', () => {
+  const glyphs = glyphsOf(['right', 'scan'])
+  expect(Object.keys(glyphs)).toEqual(['right', 'scan'])
+  expect(glyphs.right.body).toMatch(/^<path /)
+  expect(glyphs.right.size).toBe(24)
+  expect(() => glyphsOf(['no-such-icon'])).toThrow(/no glyph/)
+})
