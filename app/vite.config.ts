@@ -6,6 +6,7 @@ import { rpxUnit } from './build/rpx'
 import { iconSet } from './build/icons'
 import { precompress } from './build/precompress'
 import { screenTable } from './build/screens'
+import { serviceWorker } from './build/service-worker'
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url))
 const pkg = JSON.parse(readFileSync(here('../package.json'), 'utf8')) as { version: string }
@@ -18,7 +19,7 @@ const simulator = process.env.QUORVEL_DEV_SERVER ?? 'http://127.0.0.1:8080'
 export default defineConfig({
   root: here('.'),
   base: './',
-  plugins: [vue(), iconSet(), screenTable(), precompress()],
+  plugins: [vue(), iconSet(), screenTable(), serviceWorker(), precompress()],
   resolve: {
     alias: {
       '@': here('./src'),

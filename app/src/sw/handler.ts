@@ -1,0 +1,52 @@
+/** The service worker's answers, over the Cache and fetch APIs it is given (fakes in tests). */
+import { shellKey, strategyFor } from './rules'
+
+export interface ShellEnv {
+  /** The app's folder, e.g. "https://plant.example/mes/". */
+  scope: string
+  /** The cache of this build. */
+  cache: () => Promise<Cache>
+  fetch: (request: Request) => Promise<Response>
+}
+
+/** The build's own files and the shell, stored at install so that a second start needs no server. */
+export async function precache(env: ShellEnv, files: string[]): Promise<void> {
+  const cache = await env.cache()
+  await cache.addAll(files.map((file) => new URL(file, env.scope).href))
+}
+
+/** The answer to `request`, or null to let the browser fetch it as if there were no worker. */
+export function answer(env: ShellEnv, request: Request): Promise<Response> | null {
+  switch (strategyFor(request, env.scope)) {
+    case 'cache-first':
+      return cacheFirst(env, request)
+    case 'network-first':
+      return networkFirst(env, request)
+    default:
+      return null
+  }
+}
+
+async function cacheFirst(env: ShellEnv, request: Request): Promise<Response> {
+  const cache = await env.cache()
+  const hit = await cache.match(request)
+  if (hit) return hit
+  const response = await env.fetch(request)
+  // A hashed file is the same forever: kept once fetched (a screen first opened after install).
+  if (response.ok) await cache.put(request, response.clone())
+  return response
+}
+
+async function networkFirst(env: ShellEnv, request: Request): Promise<Response> {
+  const cache = await env.cache()
+  const key = shellKey(request.url, env.scope)
+  try {
+    const response = await env.fetch(request)
+    if (response.ok) await cache.put(key, response.clone())
+    return response
+  } catch (err) {
+    const cached = await cache.match(key)
+    if (cached) return cached
+    throw err
+  }
+}

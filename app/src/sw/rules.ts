@@ -1,0 +1,29 @@
+/**
+ * What the service worker does with each request. Hashed build files never change under their
+ * name, so the cache answers them; the app's shell (index.html, the manifest, the icons) is asked
+ * of the network first so that a new build is seen, with the cached copy when the server cannot be
+ * reached. Everything else, above all the server's API, goes to the network untouched and is never
+ * cached.
+ */
+export type Strategy = 'cache-first' | 'network-first' | 'network'
+
+/** Shell files by their path below the app's folder ('' is the folder's own address). */
+export const SHELL = ['', 'index.html', 'manifest.webmanifest', 'icons/icon.svg', 'icons/icon-192.png', 'icons/icon-512.png']
+
+export function strategyFor(request: { url: string; method: string }, scope: string): Strategy {
+  if (request.method !== 'GET') return 'network'
+  const url = new URL(request.url)
+  const base = new URL(scope)
+  if (url.origin !== base.origin || !url.pathname.startsWith(base.pathname)) return 'network'
+  const path = url.pathname.slice(base.pathname.length)
+  if (path.startsWith('assets/') && url.search === '') return 'cache-first'
+  // The shell by address alone: a query makes it something else (e.g. a server's own page).
+  if (SHELL.includes(path) && url.search === '') return 'network-first'
+  return 'network'
+}
+
+/** The cache key of a shell file: the folder's address and index.html are one document. */
+export function shellKey(url: string, scope: string): string {
+  const path = new URL(url).pathname.slice(new URL(scope).pathname.length)
+  return new URL(path === '' ? 'index.html' : path, scope).href
+}
