@@ -4,7 +4,7 @@
 // TBT and the ratios ours/empty.
 import { navigation } from 'lighthouse'
 import puppeteer from 'puppeteer-core'
-import { CHROMIUM_ARGS, buildEmpty, buildOurs, chromiumPath, median, scratch, signIn, startSimulator } from './lib/common.mjs'
+import { CHROMIUM_ARGS, buildEmpty, buildOurs, chromiumPath, median, scratch, startSimulator } from './lib/common.mjs'
 
 const RUNS = Number(process.env.QUORVEL_LIGHTHOUSE_RUNS ?? 3)
 const CATEGORIES = { onlyCategories: ['performance'] }

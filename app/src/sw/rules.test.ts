@@ -11,6 +11,7 @@ describe('strategyFor', () => {
     ['index.html', 'GET', 'https://plant.example/mes/index.html', 'network-first'],
     ['the manifest', 'GET', 'https://plant.example/mes/manifest.webmanifest', 'network-first'],
     ['an icon', 'GET', 'https://plant.example/mes/icons/icon-192.png', 'network-first'],
+    ['the favicon', 'GET', 'https://plant.example/mes/favicon.ico', 'network-first'],
     ['an API call', 'POST', 'https://plant.example/mes/api/v1/status/submit', 'network'],
     ['an API read', 'GET', 'https://plant.example/mes/api/v1/component/list?page=1', 'network'],
     ['the session check', 'GET', 'https://plant.example/mes/valid?_mes-token=abc', 'network'],

@@ -8,7 +8,7 @@
 export type Strategy = 'cache-first' | 'network-first' | 'network'
 
 /** Shell files by their path below the app's folder ('' is the folder's own address). */
-export const SHELL = ['', 'index.html', 'manifest.webmanifest', 'icons/icon.svg', 'icons/icon-192.png', 'icons/icon-512.png']
+export const SHELL = ['', 'index.html', 'favicon.ico', 'manifest.webmanifest', 'icons/icon.svg', 'icons/icon-192.png', 'icons/icon-512.png']
 
 export function strategyFor(request: { url: string; method: string }, scope: string): Strategy {
   if (request.method !== 'GET') return 'network'
