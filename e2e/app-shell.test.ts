@@ -45,6 +45,8 @@ describe('installable app shell', () => {
     const { server } = app.sim.app
     server.closeAllConnections()
     await new Promise((resolve) => server.close(resolve))
+    // The browser reports every server call that cannot connect; the app's own message is the test.
+    app.expectErrors(/net::ERR_CONNECTION_REFUSED/)
     await app.page.reload()
     const login = screen(app.page, 'pages/login')
     await login.waitFor({ state: 'visible', timeout: 20_000 })
