@@ -7,7 +7,7 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import { median, ms, withBenchPage } from './browser.mjs'
+import { median, ms, withBenchPage } from './lib/common.mjs'
 
 const RUNS = 9
 const CHOSEN = 'chartjs'

@@ -1,10 +1,14 @@
-// What the benches share: the system's Chromium, medians, the app and the empty Vue app built
+// What the benches share: the system's Chromium, medians, a static server for a built bench page, the app and the empty Vue app built
 // with the same tool chain, and a simulator serving a build.
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { readFile } from 'node:fs/promises'
+import { createServer } from 'node:http'
+import { tmpdir } from 'node:os'
+import { extname, join, normalize } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { build } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { chromium } from 'playwright-core'
 import { register } from 'tsx/esm/api'
 import { chromiumPath } from '../../scripts/chromium.mjs'
 
@@ -111,4 +115,50 @@ export async function signIn(page, account = 'admin', password = 'quorvel2026') 
   await login.getByPlaceholder('请输入验证码').fill('2468')
   await login.getByText('登录', { exact: true }).click()
   await page.locator('[data-page="pages/index/index"]').waitFor({ state: 'visible', timeout: 30_000 })
+}
+
+/** The system's Chromium, headless, with nothing reaching out to the network. */
+export function launchChromium() {
+  return chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS })
+}
+
+const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml' }
+
+/** Serves the built bench page; paths stay inside `root`. */
+export function serve(root) {
+  const server = createServer(async (req, res) => {
+    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)).replace(/^(\.\.[/\\])+/, '')
+    const file = join(root, path === '/' ? 'index.html' : path)
+    if (!file.startsWith(root)) return res.writeHead(404).end()
+    try {
+      const body = await readFile(file)
+      res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(body)
+    } catch {
+      res.writeHead(404).end()
+    }
+  })
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)))
+}
+
+export const ms = (x) => x.toFixed(2) + ' ms'
+
+/**
+ * Builds the bench page bench/`name`/ into a temporary folder, serves it and starts Chromium; runs
+ * `work` with them, then cleans everything up.
+ */
+export async function withBenchPage(name, work) {
+  const outDir = mkdtempSync(join(tmpdir(), `quorvel-bench-${name}-`))
+  const configFile = join(repo, 'bench', name, 'vite.config.ts')
+  let server
+  let browser
+  try {
+    await build({ configFile, logLevel: 'warn', build: { outDir } })
+    server = await serve(outDir)
+    browser = await launchChromium()
+    return await work({ browser, url: `http://127.0.0.1:${server.address().port}/`, outDir })
+  } finally {
+    await browser?.close().catch(() => {})
+    server?.close()
+    rmSync(outDir, { recursive: true, force: true })
+  }
 }
