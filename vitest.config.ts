@@ -25,6 +25,10 @@ export default defineConfig({
         test: {
           name: 'server',
           environment: 'node',
+          // Each file seeds its own database (scrypt hashes included); on a loaded machine that
+          // takes longer than the default limits.
+          testTimeout: 30_000,
+          hookTimeout: 60_000,
           include: ['server/**/*.test.ts', 'contract/**/*.test.ts', 'app/build/**/*.test.ts'],
         },
       },
