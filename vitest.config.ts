@@ -18,6 +18,8 @@ export default defineConfig({
           environment: 'happy-dom',
           include: ['app/src/**/*.test.ts'],
           setupFiles: ['app/src/test-setup.ts'],
+          // A screen test's first case also loads its screen and the SQLite engine.
+          testTimeout: 15_000,
         },
       },
       {

@@ -1,87 +1,117 @@
 import type { Component } from 'vue'
 import type { PageDef } from './platform/navigation'
-// Each screen lives at its path: `pages/a/b` is `pages/a/b.vue`. Only the table's screens load lazily.
-import screens from 'virtual:quorvel-screens'
+// A lazy loader for each screen of this table that has its file (parts a screen imports stay in its chunk).
+import screenFiles from 'virtual:quorvel-screens'
 
-/** The page table, in the app's order: path and whether pull-down refreshes the screen. */
-export const pageTable: Array<[path: string, pull?: 'pull']> = [
+/** What a row says besides its path: pull-down refreshes the screen; no screen is built yet. */
+type PageFlag = 'pull' | 'unbuilt'
+
+/**
+ * The page table, in the app's order. A built screen lives at its path (`pages/a/b` is
+ * `pages/a/b.vue`); an unbuilt one opens the placeholder until its row loses the flag.
+ */
+export const pageTable = [
   ['pages/index'],
   ['pages/login'],
-  ['pages/regist'],
+  ['pages/regist', 'unbuilt'],
   ['pages/index/index'],
-  ['pages/chat/chat'],
-  ['pages/index/user/pwd-update'],
+  ['pages/chat/chat', 'unbuilt'],
+  ['pages/index/user/pwd-update', 'unbuilt'],
   ['pages/made/task/list/index', 'pull'],
   ['pages/made/task/edit/index'],
-  ['pages/made/work/list/index', 'pull'],
-  ['pages/made/work/edit/index'],
-  ['pages/made/work/edit/histroy'],
-  ['pages/made/work/edit/view'],
-  ['pages/made/discard/list/index', 'pull'],
-  ['pages/made/discard/edit/index'],
-  ['pages/made/exception/list/index', 'pull'],
-  ['pages/made/exception/edit/index'],
-  ['pages/made/machine/index', 'pull'],
-  ['pages/made/machine/edit'],
-  ['pages/made/process/index', 'pull'],
-  ['pages/made/process/edit'],
-  ['pages/made/constants/index', 'pull'],
-  ['pages/made/workshop/index', 'pull'],
-  ['pages/made/workshop/edit'],
-  ['pages/made/360/component/index'],
-  ['pages/made/360/machine/index'],
-  ['pages/made/360/order/index'],
-  ['pages/made/360/order/view'],
-  ['pages/made/360/process/index'],
-  ['pages/made/360/prod/index'],
-  ['pages/made/360/operator/index'],
-  ['pages/made/material/index', 'pull'],
-  ['pages/made/material/edit'],
-  ['pages/made/prod.bak/list/index', 'pull'],
-  ['pages/made/prod.bak/edit/index'],
-  ['pages/made/abnormal/index', 'pull'],
-  ['pages/choose/process'],
-  ['pages/choose/component'],
-  ['pages/choose/machine'],
-  ['pages/choose/material'],
-  ['pages/choose/exceptionProcess'],
-  ['pages/search/index'],
-  ['pages/cockpit/daily/index'],
-  ['pages/cockpit/order/index'],
-  ['pages/cockpit/order/details'],
-  ['pages/cockpit/processes/index'],
-  ['pages/cockpit/processes/details'],
-  ['pages/cockpit/machine/index'],
-  ['pages/cockpit/machine/details'],
-  ['pages/cockpit/machine/status'],
-  ['pages/chat/menberList'],
-  ['pages/chat/information'],
-  ['pages/report/sum/operator/index'],
-  ['pages/report/sum/operator/details'],
-  ['pages/report/sum/machine/index'],
-  ['pages/report/sum/machine/details'],
-  ['pages/report/sum/process/index'],
-  ['pages/report/sum/process/details'],
-  ['pages/report/sum/rejects/index'],
-  ['pages/report/sum/rejects/details'],
-  ['pages/report/perf/machine/index'],
-  ['pages/report/perf/machine/details'],
-]
+  ['pages/made/work/list/index', 'pull', 'unbuilt'],
+  ['pages/made/work/edit/index', 'unbuilt'],
+  ['pages/made/work/edit/histroy', 'unbuilt'],
+  ['pages/made/work/edit/view', 'unbuilt'],
+  ['pages/made/discard/list/index', 'pull', 'unbuilt'],
+  ['pages/made/discard/edit/index', 'unbuilt'],
+  ['pages/made/exception/list/index', 'pull', 'unbuilt'],
+  ['pages/made/exception/edit/index', 'unbuilt'],
+  ['pages/made/machine/index', 'pull', 'unbuilt'],
+  ['pages/made/machine/edit', 'unbuilt'],
+  ['pages/made/process/index', 'pull', 'unbuilt'],
+  ['pages/made/process/edit', 'unbuilt'],
+  ['pages/made/constants/index', 'pull', 'unbuilt'],
+  ['pages/made/workshop/index', 'pull', 'unbuilt'],
+  ['pages/made/workshop/edit', 'unbuilt'],
+  ['pages/made/360/component/index', 'unbuilt'],
+  ['pages/made/360/machine/index', 'unbuilt'],
+  ['pages/made/360/order/index', 'unbuilt'],
+  ['pages/made/360/order/view', 'unbuilt'],
+  ['pages/made/360/process/index', 'unbuilt'],
+  ['pages/made/360/prod/index', 'unbuilt'],
+  ['pages/made/360/operator/index', 'unbuilt'],
+  ['pages/made/material/index', 'pull', 'unbuilt'],
+  ['pages/made/material/edit', 'unbuilt'],
+  ['pages/made/prod.bak/list/index', 'pull', 'unbuilt'],
+  ['pages/made/prod.bak/edit/index', 'unbuilt'],
+  ['pages/made/abnormal/index', 'pull', 'unbuilt'],
+  ['pages/choose/process', 'unbuilt'],
+  ['pages/choose/component', 'unbuilt'],
+  ['pages/choose/machine', 'unbuilt'],
+  ['pages/choose/material', 'unbuilt'],
+  ['pages/choose/exceptionProcess', 'unbuilt'],
+  ['pages/search/index', 'unbuilt'],
+  ['pages/cockpit/daily/index', 'unbuilt'],
+  ['pages/cockpit/order/index', 'unbuilt'],
+  ['pages/cockpit/order/details', 'unbuilt'],
+  ['pages/cockpit/processes/index', 'unbuilt'],
+  ['pages/cockpit/processes/details', 'unbuilt'],
+  ['pages/cockpit/machine/index', 'unbuilt'],
+  ['pages/cockpit/machine/details', 'unbuilt'],
+  ['pages/cockpit/machine/status', 'unbuilt'],
+  ['pages/chat/menberList', 'unbuilt'],
+  ['pages/chat/information', 'unbuilt'],
+  ['pages/report/sum/operator/index', 'unbuilt'],
+  ['pages/report/sum/operator/details', 'unbuilt'],
+  ['pages/report/sum/machine/index', 'unbuilt'],
+  ['pages/report/sum/machine/details', 'unbuilt'],
+  ['pages/report/sum/process/index', 'unbuilt'],
+  ['pages/report/sum/process/details', 'unbuilt'],
+  ['pages/report/sum/rejects/index', 'unbuilt'],
+  ['pages/report/sum/rejects/details', 'unbuilt'],
+  ['pages/report/perf/machine/index', 'unbuilt'],
+  ['pages/report/perf/machine/details', 'unbuilt'],
+] as const satisfies ReadonlyArray<readonly [string, ...PageFlag[]]>
+
+/** Every address a screen can be opened at. */
+export type PagePath = (typeof pageTable)[number][0]
+
+// Makes `navigateTo` and `reLaunch` take only the addresses of this table.
+declare module './platform/navigation' {
+  interface PageRegister {
+    path: (typeof pageTable)[number][0]
+  }
+}
 
 /** The entry screen; system back on it leaves the app. */
-export const ENTRY = 'pages/index'
+export const ENTRY: PagePath = 'pages/index'
+
+/**
+ * Folders under pages/ that hold parts of a screen, never screens: the home tabs, the menu grid,
+ * and the `parts/` folder beside a screen for the pieces only that screen draws.
+ */
+export const PART_FOLDERS = ['tabs', 'menu', 'parts'] as const
 
 type Loader = () => Promise<{ default: Component }>
 
 const placeholder: Loader = () => import('./components/placeholder-screen/index.vue')
 
+function loaderOf(path: PagePath, unbuilt: boolean): Loader {
+  if (unbuilt) return placeholder
+  // A built row without its file is a mistake in the table or the file name: say so, never fall back.
+  return screenFiles[`./${path}.vue`] ?? (() => Promise.reject(new Error(`no screen file for ${path}`)))
+}
+
 const byPath = new Map<string, PageDef>(
-  pageTable.map(([path, pull]) => [
-    path,
-    { path, pull: pull === 'pull', quit: path === ENTRY, load: (screens[`./${path}.vue`] as Loader | undefined) ?? placeholder },
-  ]),
+  pageTable.map((row) => {
+    const [path, ...flags] = row as readonly [PagePath, ...PageFlag[]]
+    const def = { path, pull: flags.includes('pull'), quit: path === ENTRY, load: loaderOf(path, flags.includes('unbuilt')) }
+    return [path, def]
+  }),
 )
 
 export function resolvePage(path: string): PageDef | undefined {
   return byPath.get(path)
 }
+

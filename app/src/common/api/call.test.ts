@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { get as getEntry, json as jsonEntry, upload as uploadEntry } from '@contract/endpoints'
 import type { StatusSubmit } from '@contract/records'
-import { memoryHttp, setHttpBackend, type HttpCall } from '@/platform/http'
+import { memoryHttp, installHttp, type HttpCall } from '@/platform/http'
 import { resetOverlayForTest } from '@/platform/ui'
 import { get, json, post } from '@/common/utils/server-client'
 import { addressOf, call, caller } from './call'
@@ -39,11 +39,11 @@ beforeEach(() => {
   window.QUORVEL_DOMAIN = BASE
   reply = { code: 200 }
   http = memoryHttp(() => ({ statusCode: 200, data: reply }))
-  setHttpBackend(http)
+  installHttp(http)
 })
 
 afterEach(() => {
-  setHttpBackend()
+  installHttp()
   resetOverlayForTest()
   delete window.QUORVEL_DOMAIN
 })

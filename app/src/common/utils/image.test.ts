@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { memoryImage, useImageBackend } from '@/platform/image'
+import { memoryImage, installImage } from '@/platform/image'
 import { overlay, resetOverlayForTest } from '@/platform/ui'
 import { disableLoading } from './server-client'
 import { showImage } from './image'
@@ -10,11 +10,11 @@ describe('showImage', () => {
     vi.useFakeTimers()
     resetOverlayForTest()
     double = memoryImage()
-    useImageBackend(double)
+    installImage(double)
   })
   afterEach(() => {
     disableLoading(false)
-    useImageBackend()
+    installImage()
     vi.useRealTimers()
   })
 
@@ -40,7 +40,7 @@ describe('showImage', () => {
   })
 
   it('still hides the indicator when the previewer fails to open', async () => {
-    useImageBackend({ ...double, previewImage: () => { throw new Error('no previewer') } })
+    installImage({ ...double, previewImage: () => { throw new Error('no previewer') } })
     showImage('/uploads/a.jpg')
     await vi.advanceTimersByTimeAsync(1500)
     expect(overlay.indicator).toBeNull()

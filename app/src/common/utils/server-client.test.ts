@@ -1,10 +1,10 @@
 import { IDBFactory } from 'fake-indexeddb'
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { LocalStore } from '@/common/db'
-import { memoryHttp, setHttpBackend, type HttpCall, type HttpReply } from '@/platform/http'
-import { createNavigator, getCurrentPages, useNavigator, type PageDef } from '@/platform/navigation'
+import { memoryHttp, installHttp, type HttpCall, type HttpReply } from '@/platform/http'
+import { createNavigator, getCurrentPages, installNavigator, type PageDef } from '@/platform/navigation'
 import { resetSqliteForTest } from '@/platform/sqlite'
-import { memoryTextStore, useStorageBackend } from '@/platform/storage'
+import { memoryStorage, installStorage } from '@/platform/storage'
 import { overlay, resetOverlayForTest, showLoading as showIndicator } from '@/platform/ui'
 import { DOMAIN, disableLoading, get, json, post, toLogin, type RequestOptions } from './server-client'
 
@@ -20,7 +20,7 @@ function server() {
         pending.push((reply) => (reply instanceof Error ? reject(reply) : resolve(reply)))
       }),
   )
-  setHttpBackend(http)
+  installHttp(http)
   return {
     calls: http.calls,
     /** Answers the oldest unanswered call. */
@@ -53,9 +53,9 @@ beforeEach(async () => {
   logSpy = vi.spyOn(console, 'log').mockImplementation(() => undefined)
   globalThis.indexedDB = new IDBFactory()
   resetSqliteForTest()
-  useStorageBackend(memoryTextStore())
+  installStorage(memoryStorage())
   window.QUORVEL_DOMAIN = BASE
-  useNavigator(createNavigator(anyScreen))
+  installNavigator(createNavigator(anyScreen))
   await LocalStore.open()
   await LocalStore.save('ticket', 'T-42')
   await LocalStore.save('user', { id: 1, name: '张三' })
@@ -65,8 +65,8 @@ beforeEach(async () => {
 afterEach(() => {
   disableLoading(false)
   resetOverlayForTest()
-  setHttpBackend()
-  useStorageBackend()
+  installHttp()
+  installStorage()
   delete window.QUORVEL_DOMAIN
   vi.useRealTimers()
   vi.restoreAllMocks()
@@ -79,7 +79,7 @@ describe('DOMAIN', () => {
     ['the origin of the app', { page: '  ', stored: undefined }, location.origin],
   ])('comes from %s', (_what, setting, expected) => {
     window.QUORVEL_DOMAIN = setting.page
-    if (setting.stored) useStorageBackend(memoryTextStore({ 'quorvel.domain': setting.stored }))
+    if (setting.stored) installStorage(memoryStorage({ 'quorvel.domain': setting.stored }))
     expect(DOMAIN()).toBe(expected)
   })
 })
@@ -210,7 +210,7 @@ describe('reply', () => {
     const srv = server()
     const cb = callbacks()
     const remove = vi.spyOn(LocalStore, 'remove')
-    useNavigator(createNavigator(anyScreen)).navigateTo('/pages/index/index')
+    installNavigator(createNavigator(anyScreen)).navigateTo('/pages/index/index')
     json({ url: '/x' }, cb.success, cb.fail)
     await srv.reply(envelope(501, { message: '会话已过期' }))
     await settle()

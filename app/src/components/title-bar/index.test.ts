@@ -2,7 +2,7 @@ import { mount } from '@vue/test-utils'
 import { defineComponent, h, nextTick } from 'vue'
 import { afterEach, describe, expect, it } from 'vitest'
 import PageStack from '@/platform/navigation/PageStack.vue'
-import { createNavigator, stopPullDownRefresh, useNavigator } from '@/platform/navigation'
+import { createNavigator, stopPullDownRefresh, installNavigator } from '@/platform/navigation'
 import TitleBar from './index.vue'
 
 /** A pull-down screen, drawn with or without a title bar above its list. */
@@ -13,7 +13,7 @@ function listScreen(withTitle: boolean) {
 }
 
 async function openPullScreen(withTitle: boolean) {
-  const nav = useNavigator(createNavigator((path) => ({ path, pull: true, load: async () => ({ default: listScreen(withTitle) }) })))
+  const nav = installNavigator(createNavigator((path) => ({ path, pull: true, load: async () => ({ default: listScreen(withTitle) }) })))
   const wrapper = mount(PageStack, { props: { nav }, attachTo: document.body })
   await nav.navigateTo('/pages/list')
   for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0))

@@ -1,6 +1,6 @@
 /**
  * HTTP client of the app: plain requests, multipart uploads and downloads, each with a time-out.
- * `fetch` underneath; a test switches the backend with `setHttpBackend(memoryHttp(...))`.
+ * `fetch` underneath; a test switches the backend with `installHttp(memoryHttp(...))`.
  */
 
 /** Time-out of requests, uploads and downloads. */
@@ -192,7 +192,7 @@ export function memoryHttp(handler: (call: HttpCall) => HttpReply | Promise<Http
 let backend: HttpBackend = fetchHttp
 
 /** Switches the HTTP backend (`memoryHttp(...)` in tests); no argument restores `fetch`. */
-export function setHttpBackend(next?: HttpBackend): void {
+export function installHttp(next?: HttpBackend): void {
   backend = next ?? fetchHttp
 }
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { overlay, resetOverlayForTest } from '@/platform/ui'
-import { ImageCancelled, chooseImage, memoryImage, previewImage, useImageBackend } from './index'
+import { ImageCancelled, chooseImage, memoryImage, previewImage, installImage } from './index'
 
 /** Makes the next file input "pick" these files (or cancel when empty). */
 function pickOnClick(files: File[]) {
@@ -15,7 +15,7 @@ function pickOnClick(files: File[]) {
 
 afterEach(() => {
   vi.restoreAllMocks()
-  useImageBackend()
+  installImage()
   resetOverlayForTest()
 })
 
@@ -51,7 +51,7 @@ describe('previewImage', () => {
   })
 
   it('test double hands out its picks in turn', async () => {
-    useImageBackend(memoryImage([['blob:1'], []]))
+    installImage(memoryImage([['blob:1'], []]))
     await expect(chooseImage({ count: 1 })).resolves.toEqual({ tempFilePaths: ['blob:1'] })
     await expect(chooseImage({ count: 1 })).rejects.toBeInstanceOf(ImageCancelled)
   })

@@ -101,7 +101,7 @@ export function memoryImage(picks: string[][] = []): ImageBackend & { previews: 
 let backend: ImageBackend = browserImage
 
 /** Switches the picker backend (`memoryImage(...)` in tests); no argument restores the browser's. */
-export function useImageBackend(next?: ImageBackend): void {
+export function installImage(next?: ImageBackend): void {
   backend = next ?? browserImage
 }
 

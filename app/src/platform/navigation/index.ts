@@ -5,12 +5,23 @@ export { createNavigator, parseUrl, formatUrl, runHooks } from './stack'
 export type { Navigator, PageEntry, PageDef, Query, HistoryAdapter, HookName } from './stack'
 export { browserHistory } from './history'
 
+/**
+ * The app's page table registers the type of its paths here (`interface PageRegister { path: ... }`
+ * in a `declare module`), so that every address a screen opens is checked against the table.
+ */
+export interface PageRegister {}
+
+/** A path of the page table; any text until the app registers its table. */
+export type PagePath = PageRegister extends { path: infer P extends string } ? P : string
+/** An address to open: "/" + a page path, with an optional query. */
+export type PageAddress = `/${PagePath}` | `/${PagePath}?${string}`
+
 let active: Navigator | null = null
 
-/** Makes `nav` the app's page stack (the browser one at boot, an in-memory one in tests). */
-export function useNavigator(nav: Navigator): Navigator {
-  active = nav
-  return nav
+/** Makes `nav` the app's page stack (the browser one at boot, an in-memory one in tests); no argument removes it. */
+export function installNavigator<N extends Navigator | undefined>(nav?: N): N {
+  active = nav ?? null
+  return nav as N
 }
 
 function nav(): Navigator {
@@ -19,13 +30,13 @@ function nav(): Navigator {
 }
 
 /** Opens a screen on top: "/pages/a/b?key=value". */
-export const navigateTo = (url: string) => nav().navigateTo(url)
+export const navigateTo = (url: PageAddress) => nav().navigateTo(url)
 /** Closes the top `delta` screens (1 by default). */
 export const navigateBack = (delta = 1) => nav().navigateBack(delta)
 /** Closes every screen and opens `url` alone. */
-export const reLaunch = (url: string) => nav().reLaunch(url)
+export const reLaunch = (url: PageAddress) => nav().reLaunch(url)
 /** Fetches a screen's code ahead of opening it: "/pages/a/b". */
-export const preloadPage = (url: string) => nav().preload(url)
+export const preloadPage = (url: PageAddress) => nav().preload(url)
 /** The open screens, bottom first. */
 export const getCurrentPages = (): PageEntry[] => nav().getCurrentPages()
 

@@ -2,7 +2,7 @@ import { mount } from '@vue/test-utils'
 import { defineComponent, h, nextTick } from 'vue'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import PageStack from './PageStack.vue'
-import { createNavigator, onHide, onLoad, onPullDownRefresh, onReady, onShow, onUnload, stopPullDownRefresh, useNavigator, type Navigator } from './index'
+import { createNavigator, onHide, onLoad, onPullDownRefresh, onReady, onShow, onUnload, stopPullDownRefresh, installNavigator, type Navigator } from './index'
 
 /** A screen that writes its life-cycle hooks to `events`. */
 function screen(path: string, events: string[]) {
@@ -29,7 +29,7 @@ async function settle() {
 /** A page stack drawn by PageStack; `pull` marks the screens whose pull-down refreshes. */
 function stack(pull: string[] = []) {
   const events: string[] = []
-  const nav: Navigator = useNavigator(
+  const nav: Navigator = installNavigator(
     createNavigator((path) => ({ path, pull: pull.includes(path), load: async () => ({ default: screen(path, events) }) })),
   )
   const wrapper = mount(PageStack, { props: { nav }, attachTo: document.body })

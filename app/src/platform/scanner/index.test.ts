@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { showToast } from '@/platform/ui'
 import { framePixels, openCamera, imagePixels } from './pixels'
 import { decodePixels } from './decode'
-import { lastScanOptions, resetScanner, scanCode, setScanResult } from './index'
+import { installScanner, memoryScanner, scanCode } from './index'
 
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }))
 // The back action claimed by the open view: what the page stack would run on the next back.
@@ -51,19 +51,20 @@ beforeEach(() => {
 })
 afterEach(() => {
   back.claims.length = 0
-  resetScanner()
+  installScanner()
   vi.clearAllMocks()
 })
 
 describe('test double', () => {
-  it('hands queued results to the next scans in order, without a view', async () => {
-    setScanResult('{"type":"machine","id":"m1"}')
-    setScanResult(null)
-    setScanResult({ result: '6901234567892', scanType: 'EAN_13' })
+  it('hands queued results to the next scans in order, then cancels, without a view', async () => {
+    const scanner = memoryScanner(['{"type":"machine","id":"m1"}', null])
+    scanner.next({ result: '6901234567892', scanType: 'EAN_13' })
+    installScanner(scanner)
     expect(await scanCode({ scanType: ['qrCode'] })).toEqual({ result: '{"type":"machine","id":"m1"}', scanType: 'QR_CODE' })
     expect(await scanCode()).toBeNull()
     expect(await scanCode({ onlyFromCamera: true })).toEqual({ result: '6901234567892', scanType: 'EAN_13' })
-    expect(lastScanOptions()).toEqual({ onlyFromCamera: true })
+    expect(await scanCode()).toBeNull()
+    expect(scanner.requests).toEqual([{ scanType: ['qrCode'] }, {}, { onlyFromCamera: true }, {}])
     expect(document.querySelector('[data-test=scanner]')).toBeNull()
   })
 })

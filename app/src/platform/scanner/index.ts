@@ -6,28 +6,54 @@ import type { ScanOptions, ScanResult } from './types'
 
 export type { ScanKind, ScanOptions, ScanResult } from './types'
 
-// Results handed to the next scans without opening the camera (screen tests).
-const queued: (ScanResult | null)[] = []
-let lastOptions: ScanOptions | null = null
+export interface ScannerBackend {
+  /** Resolves with the first code read, or null when the user cancels. */
+  scanCode(options: ScanOptions): Promise<ScanResult | null>
+}
+
 let open = false
 
+/** The full-screen camera view; while it is open, another scan resolves null at once. */
+const cameraScanner: ScannerBackend = {
+  async scanCode(options) {
+    if (open) return null
+    open = true
+    try {
+      return await showScanner(options)
+    } finally {
+      open = false
+    }
+  },
+}
+
 /**
- * Makes the next `scanCode` resolve with this value at once (a text counts as
- * a QR code; null as a cancelled scan). Calls queue up in order.
+ * Test double: hands the queued results to the next scans in order (a text counts as a QR code,
+ * null as a cancelled scan); with nothing queued a scan is cancelled. Keeps what each scan asked for.
  */
-export function setScanResult(value: ScanResult | string | null): void {
-  queued.push(typeof value === 'string' ? { result: value, scanType: 'QR_CODE' } : value)
+export function memoryScanner(results: Array<ScanResult | string | null> = []): ScannerBackend & {
+  requests: ScanOptions[]
+  next(value: ScanResult | string | null): void
+} {
+  const queue: Array<ScanResult | null> = []
+  const double = {
+    requests: [] as ScanOptions[],
+    next(value: ScanResult | string | null) {
+      queue.push(typeof value === 'string' ? { result: value, scanType: 'QR_CODE' } : value)
+    },
+    async scanCode(options: ScanOptions) {
+      double.requests.push({ ...options })
+      return queue.shift() ?? null
+    },
+  }
+  results.forEach(double.next)
+  return double
 }
 
-/** The options of the last `scanCode` call (screen tests check what was asked for). */
-export function lastScanOptions(): ScanOptions | null {
-  return lastOptions
-}
+let backend: ScannerBackend = cameraScanner
 
-/** Forgets queued results and the last call. */
-export function resetScanner(): void {
-  queued.length = 0
-  lastOptions = null
+/** Switches the scanner backend (`memoryScanner(...)` in tests); no argument restores the camera. */
+export function installScanner(next?: ScannerBackend): void {
+  backend = next ?? cameraScanner
 }
 
 /**
@@ -37,17 +63,7 @@ export function resetScanner(): void {
  * or null when the user cancels (its button or the system back action). While
  * a scanner is open, another call resolves null at once.
  */
-export async function scanCode(options: ScanOptions = {}): Promise<ScanResult | null> {
-  lastOptions = { ...options }
-  if (queued.length > 0) return queued.shift() ?? null
-  if (open) return null
-  open = true
-  try {
-    return await showScanner(options)
-  } finally {
-    open = false
-  }
-}
+export const scanCode = (options: ScanOptions = {}): Promise<ScanResult | null> => backend.scanCode(options)
 
 async function showScanner(options: ScanOptions): Promise<ScanResult | null> {
   let view

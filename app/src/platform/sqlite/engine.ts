@@ -10,7 +10,7 @@ import { SqliteError, asError } from './errors'
 export type Row = Record<string, unknown>
 
 /** What the store asks of an engine; every call answers asynchronously, in the order made. */
-export interface SqlEngine {
+export interface SqliteEngineBackend {
   /** Opens `name` from the file's bytes (an empty database when null). */
   open(name: string, bytes: Uint8Array | null): Promise<void>
   /** Runs a statement that returns no rows; resolves with the database's bytes after it. */
@@ -55,7 +55,7 @@ function loadSqlJs(): Promise<SqlJsStatic> {
 }
 
 /** sql.js in this thread. */
-export function localEngine(): SqlEngine {
+export function localEngine(): SqliteEngineBackend {
   const databases = new Map<string, Database>()
 
   function database(name: string): Database {

@@ -3,7 +3,7 @@
  * (it works on a plain-HTTP address too), or a Map in tests.
  */
 
-export interface FileStore {
+export interface SqliteFilesBackend {
   read(path: string): Promise<Uint8Array | null>
   /** Resolves once the bytes are stored. */
   write(path: string, bytes: Uint8Array): Promise<void>
@@ -21,7 +21,7 @@ function promised<T>(req: IDBRequest<T>): Promise<T> {
 }
 
 /** The database files in IndexedDB: one object store, keyed by file path. */
-export function indexedDbFiles(): FileStore {
+export function indexedDbFiles(): SqliteFilesBackend {
   let factory: IDBFactory | null = null
   let connection: Promise<IDBDatabase> | null = null
 
@@ -80,7 +80,7 @@ export function indexedDbFiles(): FileStore {
 }
 
 /** Database files in memory, for tests (survives closing and reopening within one test run). */
-export function memoryFiles(): FileStore & { files: Map<string, Uint8Array> } {
+export function memorySqliteFiles(): SqliteFilesBackend & { files: Map<string, Uint8Array> } {
   const files = new Map<string, Uint8Array>()
   return {
     files,

@@ -6,22 +6,22 @@ import {
   closeDatabase,
   executeSql,
   isOpenDatabase,
-  memoryFiles,
+  memorySqliteFiles,
   openDatabase,
   resetSqliteForTest,
   selectSql,
-  useSqliteEngine,
-  useSqliteFiles,
-  type FileStore,
+  installSqliteEngine,
+  installSqliteFiles,
+  type SqliteFilesBackend,
 } from './index'
 
 const DB = { name: 'main', path: 'main.db' }
 
 /** A file store whose writes wait until the test lets them through. */
 function gatedFiles() {
-  const inner = memoryFiles()
+  const inner = memorySqliteFiles()
   const waiting: Array<() => void> = []
-  const store: FileStore = {
+  const store: SqliteFilesBackend = {
     read: (path) => inner.read(path),
     remove: (path) => inner.remove(path),
     write: (path, bytes) => new Promise<void>((resolve) => waiting.push(() => void inner.write(path, bytes).then(resolve))),
@@ -47,20 +47,20 @@ describe.each(engines)('sqlite, engine %s', (_name, makeEngine) => {
   let closeEngine = () => {}
   beforeEach(() => {
     const made = makeEngine()
-    useSqliteEngine(made.engine)
+    installSqliteEngine(made.engine)
     closeEngine = made.close
     resetSqliteForTest()
   })
   afterEach(() => {
     resetSqliteForTest()
-    useSqliteFiles()
-    useSqliteEngine()
+    installSqliteFiles()
+    installSqliteEngine()
     closeEngine()
   })
 
   it('resolves a write only once its bytes are stored', async () => {
     const gate = gatedFiles()
-    useSqliteFiles(gate.store)
+    installSqliteFiles(gate.store)
     const opened = openDatabase(DB)
     while (gate.pending() === 0) await tick()
     gate.release() // the new file is stored on its first opening
@@ -79,7 +79,7 @@ describe.each(engines)('sqlite, engine %s', (_name, makeEngine) => {
   })
 
   it('lets calls made during the opening wait for it', async () => {
-    useSqliteFiles(memoryFiles())
+    installSqliteFiles(memorySqliteFiles())
     const opened = openDatabase(DB)
     expect(isOpenDatabase(DB)).toBe(false)
     const again = openDatabase(DB)
@@ -92,7 +92,7 @@ describe.each(engines)('sqlite, engine %s', (_name, makeEngine) => {
   })
 
   it('binds parameters and returns rows as records', async () => {
-    useSqliteFiles(memoryFiles())
+    installSqliteFiles(memorySqliteFiles())
     await openDatabase(DB)
     await executeSql({ name: DB.name, sql: 'CREATE TABLE t (a, b)' })
     await executeSql({ name: DB.name, sql: 'INSERT INTO t VALUES (?, ?)', params: ["it's", null] })
@@ -104,8 +104,8 @@ describe.each(engines)('sqlite, engine %s', (_name, makeEngine) => {
   })
 
   it('stores the bytes on close, refuses work while closed and reopens the stored file', async () => {
-    const files = memoryFiles()
-    useSqliteFiles(files)
+    const files = memorySqliteFiles()
+    installSqliteFiles(files)
     await openDatabase(DB)
     await executeSql({ name: DB.name, sql: 'CREATE TABLE t (x)' })
     await closeDatabase(DB)
@@ -117,7 +117,7 @@ describe.each(engines)('sqlite, engine %s', (_name, makeEngine) => {
   })
 
   it('rejects a failing statement with a serialisable error and keeps the database usable', async () => {
-    useSqliteFiles(memoryFiles())
+    installSqliteFiles(memorySqliteFiles())
     await openDatabase(DB)
     const err = await executeSql({ name: DB.name, sql: 'INSERT INTO missing VALUES (1)' }).catch((e: unknown) => e)
     expect(JSON.parse(JSON.stringify(err))).toEqual({ code: -1, message: 'no such table: missing' })
@@ -125,7 +125,7 @@ describe.each(engines)('sqlite, engine %s', (_name, makeEngine) => {
   })
 
   it('refuses to open a name that is open at another file', async () => {
-    useSqliteFiles(memoryFiles())
+    installSqliteFiles(memorySqliteFiles())
     await openDatabase(DB)
     await expect(openDatabase({ name: DB.name, path: 'other.db' })).rejects.toThrow(/open at main.db/)
   })

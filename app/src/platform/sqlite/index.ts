@@ -1,6 +1,6 @@
 /**
  * SQLite databases by name and file: an engine (sql.js, in a worker in the browser) with each
- * file's bytes persisted in a FileStore (IndexedDB).
+ * file's bytes persisted in a SqliteFilesBackend (IndexedDB).
  *
  * - Calls made while a database is opening wait for the opening.
  * - A write (`executeSql`) resolves only once the new bytes are stored.
@@ -8,13 +8,13 @@
  * The engine starts on the first opening, so it stays off the path to the first paint.
  */
 import type { SqlValue } from 'sql.js'
-import type { SqlEngine } from './engine'
+import type { SqliteEngineBackend } from './engine'
 import { SqliteError, asError } from './errors'
-import { indexedDbFiles, memoryFiles, type FileStore } from './files'
+import { indexedDbFiles, memorySqliteFiles, type SqliteFilesBackend } from './files'
 
-export { indexedDbFiles, memoryFiles, type FileStore } from './files'
+export { indexedDbFiles, memorySqliteFiles, type SqliteFilesBackend } from './files'
 export { SqliteError } from './errors'
-export type { SqlEngine } from './engine'
+export type { SqliteEngineBackend } from './engine'
 
 export interface DatabaseRef {
   name: string
@@ -40,10 +40,10 @@ interface Opening {
 
 const isNode = typeof (globalThis as { process?: { versions?: { node?: string } } }).process?.versions?.node === 'string'
 
-let engine: Promise<SqlEngine> | null = null
+let engine: Promise<SqliteEngineBackend> | null = null
 
 /** A worker in the browser; this thread under Node or where workers cannot start. */
-async function defaultEngine(): Promise<SqlEngine> {
+async function defaultEngine(): Promise<SqliteEngineBackend> {
   if (!isNode && typeof Worker !== 'undefined') {
     try {
       return (await import('./remote')).workerEngine()
@@ -57,15 +57,15 @@ async function defaultEngine(): Promise<SqlEngine> {
 const currentEngine = () => (engine ??= defaultEngine())
 
 /** Switches the engine (tests run one behind a message port); no argument restores the default. */
-export function useSqliteEngine(next?: SqlEngine): void {
+export function installSqliteEngine(next?: SqliteEngineBackend): void {
   engine = next ? Promise.resolve(next) : null
 }
 
-let files: FileStore | null = null
-const fileStore = () => (files ??= typeof indexedDB === 'undefined' ? memoryFiles() : indexedDbFiles())
+let files: SqliteFilesBackend | null = null
+const fileStore = () => (files ??= typeof indexedDB === 'undefined' ? memorySqliteFiles() : indexedDbFiles())
 
-/** Switches where database files are kept (`memoryFiles()` in tests); no argument restores IndexedDB. */
-export function useSqliteFiles(store?: FileStore): void {
+/** Switches where database files are kept (`memorySqliteFiles()` in tests); no argument restores IndexedDB. */
+export function installSqliteFiles(store?: SqliteFilesBackend): void {
   files = store ?? null
 }
 

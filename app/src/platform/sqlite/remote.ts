@@ -4,7 +4,7 @@
  * a failure crosses as {code, message} and becomes a SqliteError again.
  */
 import { SqliteError } from './errors'
-import type { SqlEngine } from './engine'
+import type { SqliteEngineBackend } from './engine'
 
 /** A worker, the worker's own scope or a MessagePort. */
 export interface Endpoint {
@@ -14,7 +14,7 @@ export interface Endpoint {
   start?(): void
 }
 
-type Operation = Exclude<keyof SqlEngine, never>
+type Operation = Exclude<keyof SqliteEngineBackend, never>
 
 interface Call {
   id: number
@@ -31,7 +31,7 @@ function transferOf(value: unknown): Transferable[] {
 }
 
 /** Answers the calls arriving at `port` with `engine`, one after the other. */
-export function serveEngine(port: Endpoint, engine: SqlEngine): void {
+export function serveEngine(port: Endpoint, engine: SqliteEngineBackend): void {
   let queue: Promise<void> = Promise.resolve()
   port.addEventListener('message', (event: MessageEvent) => {
     const { id, op, args } = event.data as Call
@@ -52,7 +52,7 @@ export function serveEngine(port: Endpoint, engine: SqlEngine): void {
 }
 
 /** An engine whose calls go to `port` and whose answers come back from it. */
-export function remoteEngine(port: Endpoint): SqlEngine {
+export function remoteEngine(port: Endpoint): SqliteEngineBackend {
   let nextId = 1
   const waiting = new Map<number, { resolve(value: unknown): void; reject(err: SqliteError): void }>()
 
@@ -91,7 +91,7 @@ export function remoteEngine(port: Endpoint): SqlEngine {
 }
 
 /** sql.js in a worker of its own, started now. */
-export function workerEngine(): SqlEngine {
+export function workerEngine(): SqliteEngineBackend {
   const worker = new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'sqlite' })
   return remoteEngine(worker)
 }

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { getStorageSync, memoryTextStore, removeStorageSync, setStorageSync, useStorageBackend } from './index'
+import { getStorageSync, memoryStorage, removeStorageSync, setStorageSync, installStorage } from './index'
 
 afterEach(() => {
-  useStorageBackend()
+  installStorage()
   localStorage.clear()
 })
 
@@ -27,8 +27,8 @@ describe('storage', () => {
   })
 
   it('keeps a test double apart from the browser storage', () => {
-    const double = memoryTextStore()
-    useStorageBackend(double)
+    const double = memoryStorage()
+    installStorage(double)
     setStorageSync('machine', ['M-1'])
     expect(double.items.get('machine')).toBe('["M-1"]')
     expect(localStorage.getItem('machine')).toBeNull()

@@ -4,14 +4,14 @@
  */
 
 /** Where the text of each key lives: the browser's localStorage, or a Map in tests. */
-export interface TextStore {
+export interface StorageBackend {
   getItem(key: string): string | null
   setItem(key: string, value: string): void
   removeItem(key: string): void
 }
 
 /** An in-memory store with the same behaviour as the browser's. */
-export function memoryTextStore(initial: Record<string, string> = {}): TextStore & { items: Map<string, string> } {
+export function memoryStorage(initial: Record<string, string> = {}): StorageBackend & { items: Map<string, string> } {
   const items = new Map(Object.entries(initial))
   return {
     items,
@@ -21,20 +21,20 @@ export function memoryTextStore(initial: Record<string, string> = {}): TextStore
   }
 }
 
-function browserStore(): TextStore {
+function browserStore(): StorageBackend {
   try {
     if (typeof localStorage !== 'undefined') return localStorage
   } catch {
     // localStorage can throw when the browser forbids storage; fall back to memory.
   }
-  return memoryTextStore()
+  return memoryStorage()
 }
 
-let store: TextStore | null = null
+let store: StorageBackend | null = null
 const current = () => (store ??= browserStore())
 
-/** Switches the storage backend (`memoryTextStore()` in tests); no argument restores the browser's. */
-export function useStorageBackend(backend?: TextStore): void {
+/** Switches the storage backend (`memoryStorage()` in tests); no argument restores the browser's. */
+export function installStorage(backend?: StorageBackend): void {
   store = backend ?? null
 }
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { computeMetrics } from '@/common/globals'
-import { closeStartPicture, deviceOf, getSystemInfo, lockOrientation, memorySystem, platformOf, useSystemBackend } from './index'
+import { closeStartPicture, deviceOf, getSystemInfo, lockOrientation, memorySystem, platformOf, installSystem } from './index'
 
 const ANDROID = 'Mozilla/5.0 (Linux; Android 13; SM-G991B Build/TP1A.220624.014; wv) AppleWebKit/537.36 Chrome/120.0 Mobile Safari/537.36'
 const ANDROID_REDUCED = 'Mozilla/5.0 (Linux; Android 10; K) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36'
@@ -9,7 +9,7 @@ const IPAD_DESKTOP = 'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKi
 const WINDOWS = 'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 Chrome/120.0 Safari/537.36'
 
 afterEach(() => {
-  useSystemBackend()
+  installSystem()
   document.body.innerHTML = ''
 })
 
@@ -72,7 +72,7 @@ describe('browser system', () => {
 
 describe('test double', () => {
   it('feeds the screen metrics', async () => {
-    useSystemBackend(memorySystem({ platform: 'android', statusBarHeight: 24, windowHeight: 640 }))
+    installSystem(memorySystem({ platform: 'android', statusBarHeight: 24, windowHeight: 640 }))
     const info = await getSystemInfo()
     expect(computeMetrics(info.statusBarHeight, info.windowHeight, info.platform)).toEqual({ StatusBar: 24, CustomBar: 74, BodyHeight: 592 })
   })

@@ -153,8 +153,8 @@ const browserSystem: SystemBackend = {
   },
 }
 
-/** The device a test pretends to run on. */
-export function memorySystem(info: Partial<SystemInfo> = {}): SystemBackend & {
+/** The device a test pretends to run on, with the app served from `origin`. */
+export function memorySystem(info: Partial<SystemInfo> = {}, origin = 'http://127.0.0.1:8080'): SystemBackend & {
   opened: string[]
   locked: string[]
   startPictureClosed: boolean
@@ -198,7 +198,7 @@ export function memorySystem(info: Partial<SystemInfo> = {}): SystemBackend & {
       double.restarts++
     },
     origin() {
-      return 'http://127.0.0.1:8080'
+      return origin
     },
   }
   return double
@@ -207,7 +207,7 @@ export function memorySystem(info: Partial<SystemInfo> = {}): SystemBackend & {
 let backend: SystemBackend = browserSystem
 
 /** Switches the system backend (`memorySystem()` in tests); no argument restores the browser's. */
-export function useSystemBackend(next?: SystemBackend): void {
+export function installSystem(next?: SystemBackend): void {
   backend = next ?? browserSystem
 }
 

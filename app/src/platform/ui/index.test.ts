@@ -1,7 +1,7 @@
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createNavigator, useNavigator, type HistoryAdapter } from '@/platform/navigation'
+import { createNavigator, installNavigator, type HistoryAdapter } from '@/platform/navigation'
 import UiOverlay from './UiOverlay.vue'
 import { answerModal, closePreview, hideLoading, hideToast, openPreview, overlay, resetOverlayForTest, showLoading, showModal, showToast } from './index'
 
@@ -127,7 +127,7 @@ describe('the back action over the overlay', () => {
       unhold: () => void (history.held = false),
       onHeldBack: (handler) => void (heldBack = handler),
     }
-    const nav = useNavigator(createNavigator((path) => ({ path, load: async () => ({ default: { render: () => null } }) }), history))
+    const nav = installNavigator(createNavigator((path) => ({ path, load: async () => ({ default: { render: () => null } }) }), history))
     const pressBack = async () => {
       history.held = false
       heldBack()

@@ -1,15 +1,10 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { lastScanOptions, resetScanner, setScanResult } from '@/platform/scanner'
-import { overlay, resetOverlayForTest } from '@/platform/ui'
+import { overlay } from '@/platform/ui'
+import { installPlatform } from '@/testing'
 import MScanInput from './index.vue'
 
 const code = (type: string) => JSON.stringify({ type, id: 'a'.repeat(32), code: 'P-1' })
-
-afterEach(() => {
-  resetScanner()
-  resetOverlayForTest()
-})
 
 describe('mScanInput', () => {
   it('labels itself with the component word and takes each new text', async () => {
@@ -34,11 +29,11 @@ describe('mScanInput', () => {
     ['plain text', 'C00072', undefined, null],
     ['a record without code', JSON.stringify({ type: 'orderAndpart', id: 'x' }), undefined, null],
   ])('scanning %s', async (_, text, emitted, toast) => {
-    setScanResult(text)
+    const { scanner } = installPlatform({ scans: [text] })
     const w = mount(MScanInput)
     await w.find('.scan').trigger('click')
     await flushPromises()
-    expect(lastScanOptions()?.scanType).toEqual(['qrCode'])
+    expect(scanner.requests.map((r) => r.scanType)).toEqual([['qrCode']])
     expect(w.emitted('onScan')).toEqual(emitted)
     expect(overlay.indicator?.kind === 'toast' ? overlay.indicator.title : null).toBe(toast)
   })
