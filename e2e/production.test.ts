@@ -90,7 +90,7 @@ function statuses(db: Database.Database, task: Task): StatusRow[] {
 
 const home = (page: Page) => screen(page, 'pages/index/index')
 const edit = (page: Page) => screen(page, EDIT)
-const mainButton = (page: Page) => edit(page).locator('[data-role="main"]')
+const mainButton = (page: Page) => edit(page).locator('[data-test="main"]')
 
 /** Scans in the production centre and takes the sheet's production button to the reporting screen. */
 async function reportFromScan(page: Page, task: Task) {
@@ -100,8 +100,8 @@ async function reportFromScan(page: Page, task: Task) {
   await page.getByText(`零件生产:${task.component.code}`).click()
   await edit(page).waitFor({ state: 'visible' })
   // Both loads have met: the machine and the first matching step are chosen.
-  await expect.poll(() => edit(page).locator('[data-role="machine"]').innerText()).toContain(task.machine.code)
-  await expect.poll(() => edit(page).locator('[data-role="step"]').innerText()).toContain(task.step.name)
+  await expect.poll(() => edit(page).locator('[data-test="machine"]').innerText()).toContain(task.machine.code)
+  await expect.poll(() => edit(page).locator('[data-test="step"]').innerText()).toContain(task.step.name)
   await expect.poll(() => edit(page).locator('input').first().inputValue()).toBe(task.component.code)
 }
 
@@ -112,7 +112,7 @@ async function expectButton(page: Page, text: string, colour: string) {
 
 /** Waits until the run clock shows a later time than it did at first. */
 async function expectClockRunning(page: Page) {
-  const clock = edit(page).locator('[data-role="clock"]')
+  const clock = edit(page).locator('[data-test="clock"]')
   const first = (await clock.innerText()).trim()
   expect(first).toMatch(/^\d{2}:\d{2}$/)
   await expect.poll(async () => (await clock.innerText()).trim(), { timeout: 5_000 }).not.toBe(first)
@@ -147,18 +147,18 @@ describe('an operator reporting production on a scanned component', () => {
     await expectClockRunning(page)
     expect(statuses(sim.db, task).map((s) => [s.first_type, s.second_type])).toEqual([[3, 4]])
 
-    await edit(page).locator('[data-role="valid"] .van-stepper__plus').click({ clickCount: 5 })
-    await edit(page).locator('[data-role="invalid"] .van-stepper__plus').click()
-    await expect.poll(() => edit(page).locator('[data-role="valid"] input').inputValue()).toBe('5')
-    await edit(page).locator('[data-role="reason"] button').click()
+    await edit(page).locator('[data-test="valid"] .van-stepper__plus').click({ clickCount: 5 })
+    await edit(page).locator('[data-test="invalid"] .van-stepper__plus').click()
+    await expect.poll(() => edit(page).locator('[data-test="valid"] input').inputValue()).toBe('5')
+    await edit(page).locator('[data-test="reason"] button').click()
     await page.locator('.van-picker__confirm').click()
-    const reason = (await edit(page).locator('[data-role="reason"] button').innerText()).trim()
+    const reason = (await edit(page).locator('[data-test="reason"] button').innerText()).trim()
     expect(reason).not.toBe('无')
     await page.screenshot({ path: `${SHOTS}/task-edit-production-open.png` })
 
     await mainButton(page).click()
     await expectButton(page, '开始生产', 'blue')
-    await expect.poll(() => edit(page).locator('[data-role="clock"]').count()).toBe(0)
+    await expect.poll(() => edit(page).locator('[data-test="clock"]').count()).toBe(0)
 
     const ended = statuses(sim.db, task).at(-1)
     expect(ended).toEqual({ first_type: 3, second_type: 5, valid_quantity: 5, invalid_quantity: 1, reason })
@@ -170,7 +170,7 @@ describe('an operator reporting production on a scanned component', () => {
     expect(component.status).toBe(7)
     expect(component.valid_quantity).toBe(task.lastStep ? 5 : 0)
     // The step row shows the step's new progress after the reload.
-    await expect.poll(() => edit(page).locator('[data-role="step"]').innerText()).toContain('5 /')
+    await expect.poll(() => edit(page).locator('[data-test="step"]').innerText()).toContain('5 /')
 
     // The task list shows the component with its new progress and status.
     await edit(page).getByText('返回').click()
@@ -191,14 +191,14 @@ describe('an operator reporting production on a scanned component', () => {
     await reportFromScan(page, task)
     await expectButton(page, '开始生产', 'blue')
 
-    await edit(page).locator('[data-role="to-debug"]').click()
+    await edit(page).locator('[data-test="to-debug"]').click()
     await expectButton(page, '开始调模', 'green')
     await mainButton(page).click()
     await expectButton(page, '结束调模', 'red')
     await expectClockRunning(page)
     // No switch while a run is open, and no piece steppers for die setting.
-    expect(await edit(page).locator('[data-role="to-prod"], [data-role="to-debug"]').count()).toBe(0)
-    expect(await edit(page).locator('[data-role="valid"]').count()).toBe(0)
+    expect(await edit(page).locator('[data-test="to-prod"], [data-test="to-debug"]').count()).toBe(0)
+    expect(await edit(page).locator('[data-test="valid"]').count()).toBe(0)
 
     await mainButton(page).click()
     await expectButton(page, '开始生产', 'blue')

@@ -42,7 +42,7 @@ async function open(query: Record<string, string>) {
 /** Answers the oldest waiting call to `endpoint` with success and `res` (its data and further envelope fields). */
 const answer = <E extends AnyEndpoint>(s: Screen, endpoint: E, res: { data?: Loose<ReplyOf<E>>; sinceSecond?: number } = {}) =>
   s.server.answer(endpoint, { code: 200, ...res })
-const text = (s: Screen, role: string) => s.wrapper.find(`[data-role="${role}"]`).text()
+const text = (s: Screen, role: string) => s.wrapper.find(`[data-test="${role}"]`).text()
 const toast = () => (overlay.indicator?.kind === 'toast' ? overlay.indicator.title : null)
 
 async function tap(s: Screen, selector: string) {
@@ -81,10 +81,10 @@ describe('task reporting screen', () => {
     await answer(s, COMPONENT, { data: component('press') })
     await answer(s, STATUS_FIND, { data: { firstType: 3, secondType: 4 }, sinceSecond: 59 })
     expect(text(s, 'main')).toBe('结束生产')
-    expect(s.wrapper.find('[data-role="main"]').attributes('data-colour')).toBe('red')
+    expect(s.wrapper.find('[data-test="main"]').attributes('data-colour')).toBe('red')
     expect(text(s, 'clock')).toBe('00:59')
-    expect(s.wrapper.find('[data-role="valid"]').exists()).toBe(true)
-    expect(s.wrapper.find('[data-role="to-debug"]').exists()).toBe(false)
+    expect(s.wrapper.find('[data-test="valid"]').exists()).toBe(true)
+    expect(s.wrapper.find('[data-test="to-debug"]').exists()).toBe(false)
   })
 
   it('sends one status for two quick taps and reloads the same step afterwards', async () => {
@@ -94,8 +94,8 @@ describe('task reporting screen', () => {
     await answer(s, STATUS_FIND)
     expect(text(s, 'main')).toBe('开始生产')
 
-    await s.wrapper.find('[data-role="main"]').trigger('click')
-    await s.wrapper.find('[data-role="main"]').trigger('click')
+    await s.wrapper.find('[data-test="main"]').trigger('click')
+    await s.wrapper.find('[data-test="main"]').trigger('click')
     await s.settle()
     const submit = s.server.take(SUBMIT)
     expect(s.server.held(SUBMIT)).toHaveLength(0)
@@ -111,9 +111,9 @@ describe('task reporting screen', () => {
     await answer(s, MACHINES, { data: machines })
     await answer(s, COMPONENT, { data: component('press') })
     await answer(s, STATUS_FIND)
-    await tap(s, '[data-role="main"]')
+    await tap(s, '[data-test="main"]')
     await s.server.answer(SUBMIT, { code: 500, message: '提交失败' })
-    await tap(s, '[data-role="main"]')
+    await tap(s, '[data-test="main"]')
     expect(s.server.held(SUBMIT)).toHaveLength(1)
   })
 
@@ -122,7 +122,7 @@ describe('task reporting screen', () => {
     await answer(s, MACHINES, { data: machines })
     await answer(s, COMPONENT, { data: component('weld') })
     expect(text(s, 'step')).toContain('请选择')
-    await tap(s, '[data-role="step"]')
+    await tap(s, '[data-test="step"]')
     expect(toast()).toBe('当前零件/机器工序不匹配 或 您没有权限操作')
     expect(s.server.callsTo(STATUS_FIND)).toEqual([])
   })
@@ -132,7 +132,7 @@ describe('task reporting screen', () => {
     await answer(s, MACHINES, { data: [] })
     await answer(s, COMPONENT, { data: component('press') })
     expect(text(s, 'machine')).toContain('暂无权限')
-    await tap(s, '[data-role="main"]')
+    await tap(s, '[data-test="main"]')
     expect(toast()).toBe('请选择机器')
   })
 
@@ -161,20 +161,20 @@ describe('task reporting screen', () => {
     const s = await openAtLaser()
     await answer(s, STATUS_FIND, { data: { firstType: 3, secondType: 4 }, sinceSecond: 5 })
     await s.server.answer(CONSTANTS, { code: 200, data: [{ id: 'r1', key: 'k1', valueString: '毛刺', groupKey: 'QUALITYA_BNORMALITY', disable: 0 }] }, REASONS)
-    const good = s.wrapper.find('[data-role="valid"] input')
+    const good = s.wrapper.find('[data-test="valid"] input')
     await good.setValue('12345678')
     await good.trigger('blur')
-    await s.wrapper.find('[data-role="invalid"] .van-stepper__plus').trigger('click')
+    await s.wrapper.find('[data-test="invalid"] .van-stepper__plus').trigger('click')
     await s.wrapper.find('textarea').setValue('换刀')
-    await tap(s, '[data-role="main"]')
+    await tap(s, '[data-test="main"]')
     expect(toast()).toBe('请选择不良原因')
     expect(s.server.callsTo(SUBMIT)).toEqual([])
 
     resetOverlayForTest()
-    await s.wrapper.find('[data-role="reason"] button').trigger('click')
+    await s.wrapper.find('[data-test="reason"] button').trigger('click')
     await s.wrapper.find('.van-picker__confirm').trigger('click')
     expect(text(s, 'reason')).toContain('毛刺')
-    await tap(s, '[data-role="main"]')
+    await tap(s, '[data-test="main"]')
     expect(s.server.take(SUBMIT).body).toEqual({
       orderProcesses: { id: 'step-laser' },
       machine: { id: 'm2' },
@@ -190,12 +190,12 @@ describe('task reporting screen', () => {
   it('looks up the step chosen in the sheet, and a scanned other component starts afresh on its first step', async () => {
     const s = await openAtLaser()
     await answer(s, STATUS_FIND)
-    await tap(s, '[data-role="step"]')
-    const rows = s.wrapper.findAll('[data-role="sheet"] .sheet-row')
+    await tap(s, '[data-test="step"]')
+    const rows = s.wrapper.findAll('[data-test="sheet"] .sheet-row')
     expect(rows.map((r) => r.text())).toEqual(['工序laser1 / 40', '工序fold2 / 40'])
     await rows[1]!.trigger('click')
     await s.settle()
-    expect(s.wrapper.find('[data-role="sheet"]').exists()).toBe(false)
+    expect(s.wrapper.find('[data-test="sheet"]').exists()).toBe(false)
     expect(s.server.take(STATUS_FIND).body).toEqual({ orderProcesses: { id: 'step-fold' }, machine: { id: 'm2' } })
     expect(text(s, 'step')).toContain('工序fold')
     await s.wrapper.find('textarea').setValue('换刀')
@@ -221,7 +221,7 @@ describe('task reporting screen', () => {
     const s = await openAtLaser()
     await answer(s, STATUS_FIND)
     scanQr(s, payload)
-    await tap(s, '[data-role="scan-machine"]')
+    await tap(s, '[data-test="scan-machine"]')
     expect(toast()).toBe(shown)
     expect(text(s, 'machine')).toContain(chosen)
     // Only a change of machine computes the steps again: m1 does "press".

@@ -52,7 +52,7 @@ describe('task list screen', () => {
   ])('on scanning %s', async (_, text, urls) => {
     const s = await open()
     s.platform.scanner.next(text)
-    await tap(s, '[data-role="scan"]')
+    await tap(s, '[data-test="scan"]')
     expect(opened(s)).toEqual(urls)
   })
 
