@@ -9,6 +9,7 @@ export { browserHistory } from './history'
  * The app's page table registers the type of its paths here (`interface PageRegister { path: ... }`
  * in a `declare module`), so that every address a screen opens is checked against the table.
  */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled by declaration merging
 export interface PageRegister {}
 
 /** A path of the page table; any text until the app registers its table. */

@@ -1,4 +1,5 @@
 import { markRaw, reactive, shallowReactive, type Component } from 'vue'
+import { logError } from '../log'
 
 /** Query of a screen: every value as the decoded text it arrived with. */
 export type Query = Record<string, string>
@@ -111,7 +112,7 @@ export function runHooks(entry: PageEntry, hook: HookName, arg?: unknown): void 
     try {
       fn(arg)
     } catch (err) {
-      console.error(`[navigation] ${hook} hook of ${entry.path} failed`, err)
+      logError('navigation', `${hook} hook of ${entry.path} failed`, err)
     }
   }
 }
@@ -132,7 +133,7 @@ export function createNavigator(resolve: (path: string) => PageDef | undefined, 
     const { path, query } = parseUrl(url)
     const def = resolve(path)
     if (!def) {
-      console.error(`[navigation] no screen at "${path}"`)
+      logError('navigation', `no screen at "${path}"`)
       return undefined
     }
     const mod = await def.load()
@@ -154,7 +155,7 @@ export function createNavigator(resolve: (path: string) => PageDef | undefined, 
   }
 
   function enqueue(task: () => Promise<void> | void): Promise<void> {
-    queue = queue.then(task).catch((err) => console.error('[navigation]', err))
+    queue = queue.then(task).catch((err) => logError('navigation', err))
     return queue
   }
 
@@ -256,7 +257,7 @@ export function createNavigator(resolve: (path: string) => PageDef | undefined, 
     try {
       claim.onBack()
     } catch (err) {
-      console.error('[navigation] back handler of an overlay failed', err)
+      logError('navigation', 'back handler of an overlay failed', err)
     }
   })
 

@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { computeMetrics } from '@/common/globals'
 import { closeStartPicture, deviceOf, getSystemInfo, lockOrientation, memorySystem, platformOf, installSystem } from './index'
 
 const ANDROID = 'Mozilla/5.0 (Linux; Android 13; SM-G991B Build/TP1A.220624.014; wv) AppleWebKit/537.36 Chrome/120.0 Mobile Safari/537.36'
@@ -71,9 +70,9 @@ describe('browser system', () => {
 })
 
 describe('test double', () => {
-  it('feeds the screen metrics', async () => {
+  // The screen metrics computed from these values are checked with common/globals.
+  it('answers the device it was given', async () => {
     installSystem(memorySystem({ platform: 'android', statusBarHeight: 24, windowHeight: 640 }))
-    const info = await getSystemInfo()
-    expect(computeMetrics(info.statusBarHeight, info.windowHeight, info.platform)).toEqual({ StatusBar: 24, CustomBar: 74, BodyHeight: 592 })
+    expect(await getSystemInfo()).toMatchObject({ platform: 'android', statusBarHeight: 24, windowHeight: 640, windowWidth: 375 })
   })
 })

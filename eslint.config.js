@@ -1,0 +1,80 @@
+// The house rules that a linter can hold: layering between folders, the shape of a
+// single-file component, console output through the log helper, colours from the tokens.
+import globals from 'globals'
+import tseslint from 'typescript-eslint'
+import pluginVue from 'eslint-plugin-vue'
+import vueParser from 'vue-eslint-parser'
+import { noHexColour } from './scripts/lint/no-hex-colour.js'
+
+/** An import that reaches one of `folders`, by the `@/` alias or by a relative path. */
+const reaching = (folders, message) => ({
+  regex: `^(@/|(\\.\\.?/)+)(${folders.join('|')})(/|$)`,
+  message,
+})
+
+/** `no-restricted-imports` with only the given folder patterns. */
+const boundary = (...patterns) => ['error', { patterns }]
+
+export default tseslint.config(
+  {
+    ignores: ['**/node_modules/**', 'app/dist/**', 'data/**', 'test-results/**', 'playwright-report/**', 'bench/out/**', 'bench/.tmp/**'],
+  },
+  ...tseslint.configs.recommended,
+  ...pluginVue.configs['flat/essential'],
+  {
+    files: ['**/*.vue'],
+    languageOptions: {
+      parser: vueParser,
+      parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'], sourceType: 'module' },
+    },
+  },
+  {
+    languageOptions: {
+      ecmaVersion: 2022,
+      sourceType: 'module',
+      globals: { ...globals.browser, ...globals.node },
+    },
+    rules: {
+      // Unused names are the type check's (noUnusedLocals, noUnusedParameters).
+      '@typescript-eslint/no-unused-vars': 'off',
+      // `any` belongs at a boundary that parses outside data, with the check beside it: a review
+      // question, not one a linter can answer.
+      '@typescript-eslint/no-explicit-any': 'off',
+      // Screen files are named by their page path (`pages/login.vue`, `.../index.vue`).
+      'vue/multi-word-component-names': 'off',
+      'vue/block-order': ['error', { order: ['script', 'template', 'style'] }],
+      'vue/component-name-in-template-casing': ['error', 'PascalCase', { registeredComponentsOnly: false }],
+      // Test hooks in markup have one attribute name.
+      'vue/no-restricted-static-attribute': ['error', { key: 'data-role', message: 'Test hooks use data-test.' }],
+      'vue/no-restricted-v-bind': ['error', { argument: 'data-role', message: 'Test hooks use data-test.' }],
+    },
+  },
+  {
+    files: ['app/src/**/*.{ts,vue}'],
+    ignores: ['app/src/platform/log.ts'],
+    rules: { 'no-console': ['error'] },
+  },
+  {
+    files: ['app/src/platform/**/*.{ts,vue}'],
+    rules: {
+      'no-restricted-imports': boundary(reaching(['common', 'pages', 'components'], 'The platform layer stands below common, pages and components.')),
+    },
+  },
+  {
+    files: ['app/src/components/**/*.{ts,vue}'],
+    rules: {
+      'no-restricted-imports': boundary(reaching(['pages'], 'Widgets do not reach into screens or the page table.')),
+    },
+  },
+  {
+    files: ['server/src/store/**/*.ts'],
+    rules: {
+      'no-restricted-imports': boundary(reaching(['routes'], 'The store stands below the routes.')),
+    },
+  },
+  {
+    files: ['app/src/pages/**/*.vue', 'app/src/components/**/*.vue'],
+    plugins: { quorvel: { rules: { 'no-hex-colour': noHexColour } } },
+    rules: { 'quorvel/no-hex-colour': 'error' },
+  },
+)
