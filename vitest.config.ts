@@ -31,7 +31,7 @@ export default defineConfig({
           // takes longer than the default limits.
           testTimeout: 30_000,
           hookTimeout: 60_000,
-          include: ['server/**/*.test.ts', 'contract/**/*.test.ts', 'app/build/**/*.test.ts'],
+          include: ['server/**/*.test.ts', 'contract/**/*.test.ts', 'app/build/**/*.test.ts', 'scripts/**/*.test.ts'],
         },
       },
       {

@@ -4,7 +4,7 @@ import { constantGroups, memoryServer, mountScreen, type Loose, type Screen } fr
 
 const MENU_HIDE = 'UI-APP-MENU-HIDE'
 const UI_LOCAL = 'UI_LOCAL'
-const GREEN = 'color: #39b54a'
+const GREEN = 'color: var(--green)'
 
 /** The plant's menu-hide switch and words, as the constants endpoint gives them. */
 function plant({ menuHide = false, labels = [] as Loose<ConstantEntry>[] } = {}) {
