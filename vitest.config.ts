@@ -1,8 +1,8 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
-import { iconSet } from './app/build/icons'
-import { screenTable } from './app/build/screens'
+import { iconSet } from './app/build/icons.ts'
+import { screenTable } from './app/build/screens.ts'
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url))
 const alias = { '@': here('./app/src'), '@contract': here('./contract') }

@@ -2,11 +2,11 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 import { readFileSync } from 'node:fs'
-import { rpxUnit } from './build/rpx'
-import { iconSet } from './build/icons'
-import { precompress } from './build/precompress'
-import { screenTable } from './build/screens'
-import { serviceWorker } from './build/service-worker'
+import { rpxUnit } from './build/rpx.ts'
+import { iconSet } from './build/icons.ts'
+import { precompress } from './build/precompress.ts'
+import { screenTable } from './build/screens.ts'
+import { serviceWorker } from './build/service-worker.ts'
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url))
 const pkg = JSON.parse(readFileSync(here('../package.json'), 'utf8')) as { version: string }

@@ -1,4 +1,4 @@
-// The whole test suite: type check, then every Vitest project (client, simulator,
+// The whole test suite: type check and lint, then every Vitest project (client, simulator,
 // browser). Ends with one line "N passed, N failed".
 import { spawnSync } from 'node:child_process'
 import { readFileSync, rmSync } from 'node:fs'
@@ -9,11 +9,16 @@ const run = (cmd, args) => spawnSync(cmd, args, { stdio: 'inherit', shell: false
 let passed = 0
 let failed = 0
 
-const tsc = run('npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json'])
-if (tsc === 0) passed += 1
-else {
-  failed += 1
-  console.error('type check failed')
+// The type check and the lint count as one check each; their errors are printed as they come.
+for (const [name, cmd, args] of [
+  ['type check', 'node', ['scripts/typecheck.mjs']],
+  ['lint', 'npx', ['eslint', '.']],
+]) {
+  if (run(cmd, args) === 0) passed += 1
+  else {
+    failed += 1
+    console.error(`${name} failed`)
+  }
 }
 
 rmSync(report, { force: true })

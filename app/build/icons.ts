@@ -1,7 +1,7 @@
 import type { Plugin } from 'vite'
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
-import { iconNames } from '../src/platform/icons/names'
+import { iconNames } from '../src/platform/icons/names.ts'
 
 /** The whole named set at once, registered (tests of the icon widget use it). */
 const ALL = 'virtual:quorvel-icons'

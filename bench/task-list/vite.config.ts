@@ -1,8 +1,8 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
-import { rpxUnit } from '../../app/build/rpx'
-import { iconSet } from '../../app/build/icons'
+import { rpxUnit } from '../../app/build/rpx.ts'
+import { iconSet } from '../../app/build/icons.ts'
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url))
 
