@@ -55,6 +55,14 @@ export default tseslint.config(
     rules: { 'no-console': ['error'] },
   },
   {
+    // Screens, widgets and the root reach the browser through the platform layer.
+    files: ['app/src/**/*.vue', 'app/src/pages/**/*.ts', 'app/src/components/**/*.ts'],
+    ignores: ['app/src/platform/**', '**/*.test.ts'],
+    rules: {
+      'no-restricted-globals': ['error', ...['document', 'window', 'navigator', 'location', 'history', 'localStorage', 'indexedDB', 'fetch'].map((name) => ({ name, message: 'Use the platform layer (app/src/platform).' }))],
+    },
+  },
+  {
     files: ['app/src/platform/**/*.{ts,vue}'],
     rules: {
       'no-restricted-imports': boundary(reaching(['common', 'pages', 'components'], 'The platform layer stands below common, pages and components.')),

@@ -38,6 +38,7 @@ describe('single-file components', () => {
     ['a kebab-case widget tag', vue("import MIcon from '@/components/m-icon/index.vue'", '<m-icon name="eye" />'), 'vue/component-name-in-template-casing'],
     ['a data-role test hook', vue('', '<div data-role="main" />'), 'vue/no-restricted-static-attribute'],
     ['console output', vue("console.log('x')"), 'no-console'],
+    ['a browser global', vue("const hidden = document.visibilityState === 'hidden'"), 'no-restricted-globals'],
   ])('%s is reported', async (_case, source, rule) => {
     expect(await rulesFor('app/src/components/sample/index.vue', source)).toContain(rule)
   })

@@ -7,6 +7,7 @@ import { ready } from '@/common/globals'
 import { installChart, memoryChart } from '@/platform/chart'
 import { installHttp } from '@/platform/http'
 import { installImage, memoryImage } from '@/platform/image'
+import { installLifecycle, memoryLifecycle } from '@/platform/lifecycle'
 import { installNavigator } from '@/platform/navigation'
 import { installScanner, memoryScanner, type ScanResult } from '@/platform/scanner'
 import { installSqliteFiles, memorySqliteFiles, resetSqliteForTest } from '@/platform/sqlite'
@@ -39,6 +40,7 @@ export interface Platform {
   image: ReturnType<typeof memoryImage>
   scanner: ReturnType<typeof memoryScanner>
   chart: ReturnType<typeof memoryChart>
+  lifecycle: ReturnType<typeof memoryLifecycle>
 }
 
 /** Installs the in-memory double of every platform module. */
@@ -52,6 +54,7 @@ export function installPlatform(options: PlatformOptions = {}): Platform {
     image: memoryImage(options.picks),
     scanner: memoryScanner(options.scans),
     chart: memoryChart(),
+    lifecycle: memoryLifecycle(),
   }
   resetSqliteForTest()
   installHttp(server.http)
@@ -61,6 +64,7 @@ export function installPlatform(options: PlatformOptions = {}): Platform {
   installImage(platform.image)
   installScanner(platform.scanner)
   installChart(platform.chart)
+  installLifecycle(platform.lifecycle)
   // The app's console lines are diagnostics for a developer; a screen test reads the screen instead.
   const quiet = vi.spyOn(console, 'log').mockImplementation(() => undefined)
   onReset(() => {
@@ -80,6 +84,7 @@ function restoreModules(): void {
   installImage()
   installScanner()
   installChart()
+  installLifecycle()
   resetSqliteForTest()
   resetOverlayForTest()
   ready.set(false)
