@@ -38,9 +38,6 @@ export interface MachineBinding {
   id: string | null
 }
 
-/** Machine type ids (the app's fixed machine type table). */
-export type MachineTypeId = 0 | 11 | 12 | 13 | 14 | 15 | 26 | 37 | 38 | 39 | 99
-
 export interface MachineRecord {
   id: string
   code: string

@@ -231,9 +231,6 @@ export function decodeAttachFile(attachFile: string | null | undefined): string[
  */
 export type ReasonEntry = ConstantEntry
 
-/** The constant group of the defect reasons. */
-export const DEFECT_REASON_GROUP = ConstantGroup.quality
-
 /** A suggestion record of the search endpoints. */
 export interface SuggestionRecord {
   id: string
