@@ -37,9 +37,6 @@ export default tseslint.config(
     rules: {
       // Unused names are the type check's (noUnusedLocals, noUnusedParameters).
       '@typescript-eslint/no-unused-vars': 'off',
-      // `any` belongs at a boundary that parses outside data, with the check beside it: a review
-      // question, not one a linter can answer.
-      '@typescript-eslint/no-explicit-any': 'off',
       // Screen files are named by their page path (`pages/login.vue`, `.../index.vue`).
       'vue/multi-word-component-names': 'off',
       'vue/block-order': ['error', { order: ['script', 'template', 'style'] }],
@@ -48,6 +45,11 @@ export default tseslint.config(
       'vue/no-restricted-static-attribute': ['error', { key: 'data-role', message: 'Test hooks use data-test.' }],
       'vue/no-restricted-v-bind': ['error', { argument: 'data-role', message: 'Test hooks use data-test.' }],
     },
+  },
+  {
+    // Tests read replies and build fixtures loosely; elsewhere each `any` is a marked boundary.
+    files: ['**/*.test.ts', '**/testing.ts', '**/testing/**'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
   {
     files: ['app/src/**/*.{ts,vue}'],

@@ -5,6 +5,8 @@ declare module 'virtual:quorvel-icons' {}
 
 declare module '*.vue' {
   import type { DefineComponent } from 'vue'
+  // The usual shim for .vue imports; each file's own types come from vue-tsc.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   const component: DefineComponent<object, object, any>
   export default component
 }

@@ -11,7 +11,7 @@ const SOURCE = 'pages/util/list'
 export type LoadingType = 'more' | 'loading' | 'noMore'
 
 /** The paging fields a list screen keeps in its state record. */
-export interface ListState<T = Record<string, any>> {
+export interface ListState<T = Record<string, unknown>> {
   /** Last page requested, from 1. */
   page: number
   /** Rows per page. */
@@ -28,7 +28,7 @@ export interface ListState<T = Record<string, any>> {
 }
 
 /** Initial paging fields, to spread into a screen's `reactive` state record. */
-export function listState<T = Record<string, any>>(overrides: Partial<ListState<T>> = {}): ListState<T> {
+export function listState<T = Record<string, unknown>>(overrides: Partial<ListState<T>> = {}): ListState<T> {
   return { page: 1, rows: 10, total: 0, count: 0, list: [], loadingType: 'noMore', loaded: false, ...overrides }
 }
 
@@ -48,6 +48,8 @@ export interface ListPagerOptions<T> {
   /** The screen's own page loader, instead of `endpoint`; it calls `listPreload` and `listAppend` itself. */
   listLoad?: () => void
   /** Turns each received row into the record kept in `list`. */
+  // The rows as they come off the wire: the screen's `map` names their type.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   map?: (row: any) => T
   /** Runs with the rows of every accepted page after they were added (for screens that build their own view incrementally). */
   append?: (rows: T[], page: number) => void
@@ -65,7 +67,7 @@ export interface ListPagerOptions<T> {
  * so a page still in flight at a reload never mixes into the new list. While a page is being
  * requested, bottom-reached events are ignored. Appending only pushes the new rows.
  */
-export function useListPager<T = Record<string, any>>(options: ListPagerOptions<T> = {}) {
+export function useListPager<T = Record<string, unknown>>(options: ListPagerOptions<T> = {}) {
   const state = (options.state ?? reactive(listState<T>({ rows: options.rows ?? 10 }))) as ListState<T>
   const page = getCurrentInstance() ? inject(PAGE, null) : null
 
@@ -179,4 +181,4 @@ export function useListPager<T = Record<string, any>>(options: ListPagerOptions<
   }
 }
 
-export type ListPager<T = Record<string, any>> = ReturnType<typeof useListPager<T>>
+export type ListPager<T = Record<string, unknown>> = ReturnType<typeof useListPager<T>>

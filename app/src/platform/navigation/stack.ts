@@ -25,11 +25,11 @@ export interface PageEntry {
   readonly def: PageDef
   readonly component: Component
   /** Hand-back fields: the screen above sets them before going back (`search`, `isDoRefresh`, `selected`, ...). */
-  readonly fields: Record<string, any>
+  readonly fields: Record<string, unknown>
   /** Set by the pull-down gesture while its animation runs. */
   refreshing: boolean
   /** @internal */
-  hooks: Partial<Record<HookName, Array<(arg?: any) => void>>>
+  hooks: Partial<Record<HookName, Array<(arg?: unknown) => void>>>
   /** @internal the screen has been mounted and received its load */
   loaded: boolean
 }
