@@ -1,8 +1,14 @@
 // The house rules of eslint.config.js, checked on small sources placed where the rules apply.
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { ESLint } from 'eslint'
 
 const eslint = new ESLint({ cwd: process.cwd() })
+
+// The first run loads the config, the parsers and the plugins; on a busy machine that alone can
+// take longer than one test's time limit.
+beforeAll(async () => {
+  await eslint.lintText('<script setup lang="ts">\n</script>\n', { filePath: 'app/src/components/sample/index.vue' })
+}, 60_000)
 
 /** The rule ids reported for `code` as if it were the file at `filePath`. */
 async function rulesFor(filePath: string, code: string): Promise<string[]> {
