@@ -58,7 +58,7 @@ export interface Endpoint<
 }
 
 /** Any entry of the table. */
- 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type AnyEndpoint = Endpoint<EndpointKind, string, string, any, any>
 
 export type BodyOf<E> = E extends Endpoint<EndpointKind, string, string, infer B, unknown> ? B : never
