@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { seedComponents } from '../server/src/seed/plant'
+import { seedComponents } from '../server/src/seed/orders'
 import { screen, signIn, startApp, waitForConsole, type StartedApp, SHOTS } from './harness'
 
 const LIST = 'pages/made/task/list/index'

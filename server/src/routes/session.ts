@@ -4,7 +4,7 @@ import { OPEN, checkCredentials, createSession, endSession, requestTicket, sessi
 import { CaptchaStore, renderCaptcha, validLoginToken } from '../captcha'
 import type { RouteContext } from '../context'
 import { Refusal, ok, readBody, refuse, requiredText, textField } from '../envelope'
-import { findUser } from './users'
+import { findUser } from '../store/users'
 
 /** Captcha picture, login, session check and logout: the server paths outside /api/. */
 export default async function sessionRoutes(app: FastifyInstance, { db, config }: RouteContext) {

@@ -1,59 +1,19 @@
-import type Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { randomInt } from 'node:crypto'
-import type { UserRecord, UserStatus } from '../../../contract/user'
 import { OPEN, checkCredentials, hasRole, hashPassword, setPassword, WRONG_CREDENTIALS } from '../auth'
 import type { RouteContext } from '../context'
 import { Refusal, nestedId, ok, pageWindow, readBody, requiredText, textField } from '../envelope'
-import { timeText } from '../seed/core'
-
-export type UserView = Omit<UserRecord, 'token'>
-
-interface UserRow {
-  id: number
-  username: string
-  name: string
-  mobile: string
-  email: string
-  status: number
-  platform_id: string
-  platform_name: string
-}
-
-const USER_SELECT = `SELECT u.id, u.username, u.name, u.mobile, u.email, u.status, u.platform_id, p.name AS platform_name
-  FROM users u JOIN platforms p ON p.id = u.platform_id`
-
-function rolesOf(db: Database.Database, ids: number[]): Map<number, { id: string; name: string }[]> {
-  const map = new Map<number, { id: string; name: string }[]>(ids.map((id) => [id, []]))
-  if (ids.length === 0) return map
-  const rows = db
-    .prepare(
-      `SELECT ur.user_id, r.id, r.name FROM user_roles ur JOIN roles r ON r.id = ur.role_id
-       WHERE ur.user_id IN (SELECT value FROM json_each(?)) ORDER BY r.sort`,
-    )
-    .all(JSON.stringify(ids)) as { user_id: number; id: string; name: string }[]
-  for (const r of rows) map.get(r.user_id)?.push({ id: r.id, name: r.name })
-  return map
-}
-
-function view(row: UserRow, roles: { id: string; name: string }[]): UserView {
-  return {
-    id: row.id,
-    username: row.username,
-    name: row.name,
-    mobile: row.mobile,
-    email: row.email,
-    status: row.status as UserStatus,
-    roles,
-    platform: { id: row.platform_id, name: row.platform_name },
-  }
-}
-
-/** The user's record as the app keeps it (without the ticket), or null. */
-export function findUser(db: Database.Database, id: number): UserView | null {
-  const row = db.prepare(`${USER_SELECT} WHERE u.id = ?`).get(id) as UserRow | undefined
-  return row ? view(row, rolesOf(db, [row.id]).get(row.id) ?? []) : null
-}
+import {
+  findUser,
+  insertRegisteredUser,
+  insertWebSignin,
+  listUsers,
+  platformByCode,
+  userIdByName,
+  userMobile,
+  webSigninUsed,
+} from '../store/users'
+import { nowText } from '../time'
 
 function roleIds(body: Record<string, unknown>): string[] {
   const roles = body.roles
@@ -87,23 +47,13 @@ export default async function userRoutes(app: FastifyInstance, { db, config }: R
     const roles = roleIds(body)
     const window = pageWindow({ ...(request.query as object), ...body }, 'pageIndex', 'pageSize') ??
       pageWindow(request.query)
-    const where = roles.length
-      ? `WHERE u.id IN (SELECT user_id FROM user_roles WHERE role_id IN (SELECT value FROM json_each(?)))`
-      : ''
-    const params = roles.length ? [JSON.stringify(roles)] : []
-    const total = (db.prepare(`SELECT count(*) AS n FROM users u ${where}`).get(...params) as { n: number }).n
-    const limit = window ? ' LIMIT ? OFFSET ?' : ''
-    const rows = db
-      .prepare(`${USER_SELECT} ${where} ORDER BY u.id${limit}`)
-      .all(...params, ...(window ? [window.limit, window.offset] : [])) as UserRow[]
-    const roleMap = rolesOf(db, rows.map((r) => r.id))
+    const { users, total } = listUsers(db, roles, window)
     // The pickers need ids and names; contact details stay with the administrators.
     const contacts = hasRole(request, 'ADMIN')
-    const users = rows.map((r) => {
-      const user = view(r, roleMap.get(r.id) ?? [])
-      return contacts ? user : { ...user, mobile: '', email: '' }
-    })
-    return ok(users, { total })
+    return ok(
+      contacts ? users : users.map((user) => ({ ...user, mobile: '', email: '' })),
+      { total },
+    )
   })
 
   app.get('/api/v2/sys/user/find/:id', async (request) => {
@@ -118,13 +68,8 @@ export default async function userRoutes(app: FastifyInstance, { db, config }: R
   app.post('/api/v2/sys/user/scan', async (request) => {
     const uuid = String((request.query as { id?: unknown }).id ?? '').trim()
     if (!/^[A-Za-z0-9-]{1,64}$/.test(uuid)) throw new Refusal('二维码无效')
-    const used = db.prepare('SELECT 1 FROM web_signins WHERE uuid = ?').get(uuid)
-    if (used) throw new Refusal('该二维码已使用，请刷新网页后重新扫码')
-    db.prepare('INSERT INTO web_signins (id, uuid, user_id, create_time) VALUES (lower(hex(randomblob(16))), ?, ?, ?)').run(
-      uuid,
-      request.user.id,
-      timeText(new Date()),
-    )
+    if (webSigninUsed(db, uuid)) throw new Refusal('该二维码已使用，请刷新网页后重新扫码')
+    insertWebSignin(db, uuid, request.user.id, nowText())
     return ok()
   })
 
@@ -159,20 +104,16 @@ export default async function userRoutes(app: FastifyInstance, { db, config }: R
     const next = newPasswordOf(body, current)
     const check = checkCredentials(db, config, username, current)
     if (!check.ok) throw new Refusal(check.message)
-    const row = db.prepare('SELECT mobile FROM users WHERE id = ?').get(check.userId) as { mobile: string }
-    if (row.mobile !== mobile.trim()) throw new Refusal('用户名与手机号不匹配')
+    if (userMobile(db, check.userId) !== mobile.trim()) throw new Refusal('用户名与手机号不匹配')
     setPassword(db, check.userId, next)
     return ok()
   })
 
   // ---- registration ----
 
-  const platformByCode = (code: string) =>
-    db.prepare('SELECT id, name FROM platforms WHERE invite_code = ?').get(code.trim()) as { id: string; name: string } | undefined
-
   app.post('/api/v1/saas/platform/findPlatformInfo', OPEN, async (request) => {
     const code = requiredText(readBody(request), 'inviteCode', '邀请码')
-    const platform = platformByCode(code)
+    const platform = platformByCode(db, code)
     if (!platform) throw new Refusal('邀请码无效，请向公司管理员确认')
     return ok(platform)
   })
@@ -183,7 +124,7 @@ export default async function userRoutes(app: FastifyInstance, { db, config }: R
     const q = request.query as Record<string, unknown>
     const phone = String(q.phone ?? '').trim()
     if (!/^1\d{10}$/.test(phone)) throw new Refusal('请输入正确的手机号')
-    const platform = platformByCode(String(q.inviteCode ?? ''))
+    const platform = platformByCode(db, String(q.inviteCode ?? ''))
     if (!platform) throw new Refusal('邀请码无效，请向公司管理员确认')
     const now = Date.now()
     const before = codes.get(phone)
@@ -204,7 +145,7 @@ export default async function userRoutes(app: FastifyInstance, { db, config }: R
     const name = textField(body, 'name').trim() || username
     const password = requiredText(body, 'password', '密码')
     if (password.length < 6) throw new Refusal('密码不能小于六位数')
-    const platform = platformByCode(String(q.invateCode ?? ''))
+    const platform = platformByCode(db, String(q.invateCode ?? ''))
     if (!platform) throw new Refusal('邀请码无效，请向公司管理员确认')
     const chosen = nestedId(body, 'platform')
     if (chosen && chosen !== platform.id) throw new Refusal('邀请码与公司不符')
@@ -216,13 +157,9 @@ export default async function userRoutes(app: FastifyInstance, { db, config }: R
       if (sent.misses >= MAX_CODE_MISSES) codes.delete(mobile)
       throw new Refusal(sent.misses >= MAX_CODE_MISSES ? '验证码错误次数过多，请重新获取' : '验证码错误')
     }
-    if (db.prepare('SELECT 1 FROM users WHERE username = ?').get(username)) throw new Refusal('该用户名已存在')
+    if (userIdByName(db, username) !== null) throw new Refusal('该用户名已存在')
     codes.delete(mobile)
-    const id = (db.prepare('SELECT coalesce(max(id), 0) + 1 AS id FROM users').get() as { id: number }).id
-    db.prepare(
-      `INSERT INTO users (id, username, name, mobile, email, status, platform_id, password_hash, create_time)
-       VALUES (?, ?, ?, ?, '', 2, ?, ?, ?)`,
-    ).run(id, username, name, mobile, platform.id, hashPassword(password), timeText(new Date()))
+    insertRegisteredUser(db, { username, name, mobile, platformId: platform.id, passwordHash: hashPassword(password), createTime: nowText() })
     return ok()
   })
 }

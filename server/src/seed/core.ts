@@ -1,12 +1,7 @@
 import type Database from 'better-sqlite3'
 import { demoHash } from '../auth'
+import { timeText } from '../time'
 import { createRandom } from './random'
-
-/** "yyyy-MM-dd HH:mm:ss" in local time, the way the server writes times. */
-export function timeText(date: Date): string {
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${date.getFullYear()}-${p(date.getMonth() + 1)}-${p(date.getDate())} ${p(date.getHours())}:${p(date.getMinutes())}:${p(date.getSeconds())}`
-}
 
 export const PLATFORM = { name: '澄川钣金制造有限公司', invateCode: 'QV2026' }
 

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { seedComponents } from '../../seed/plant'
+import { seedComponents } from '../../seed/orders'
 import { call, db, useProductionApp } from './testing'
 
 useProductionApp()

@@ -9,9 +9,6 @@ import exceptions from './exceptions'
 import orders from './orders'
 import statuses from './statuses'
 
-export { componentRecord, componentSteps, findComponent, findOrder, orderRecord } from './shared'
-export { type StatusInput, lastStatus, recomputeComponent, recomputeOrder, recomputeStep, secondsSince, statusRecord, submitStatus } from './statuses'
-
 /** Registers the families' routes in this order. */
 export default async function routes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   for (const family of [orders, statuses, discards, exceptions]) await family(app, ctx)

@@ -5,7 +5,7 @@
 import type Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, expect } from 'vitest'
-import { seedComponents } from '../../seed/plant'
+import { seedComponents } from '../../seed/orders'
 import { testApp, ticketFor } from '../../testing'
 
 export let app: FastifyInstance

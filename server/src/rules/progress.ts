@@ -1,0 +1,45 @@
+/**
+ * Bringing a step, its component and its order in line with the step's status records:
+ * a step is worked (3) while a run is open on it or once anything was reported, finished (9)
+ * when its good pieces reach its quantity and no run is open, ready (1) before that;
+ * a component is finished when all its steps are, in production once any step moved;
+ * its good pieces are those of its last step, its defective pieces those of all steps;
+ * an order is finished when all its components are, in production once any moved.
+ */
+import type Database from 'better-sqlite3'
+import { componentProgress, stepRows, writeComponentProgress, writeOrderProgress, writeStepProgress, type ComponentRow, type StepRow } from '../store/orders'
+import { rowById } from '../store/query'
+import { stepRuns } from '../store/statuses'
+
+export function recomputeStep(db: Database.Database, stepId: string, now: string): void {
+  const step = rowById<StepRow>(db, 'order_processes', stepId)
+  if (!step) return
+  const runs = stepRuns(db, stepId)
+  const status = runs.open ? 3 : step.quantity > 0 && runs.valid >= step.quantity ? 9 : runs.any ? 3 : 1
+  writeStepProgress(db, stepId, { valid: runs.valid, invalid: runs.invalid, status })
+  recomputeComponent(db, step.component_id, now)
+}
+
+export function recomputeComponent(db: Database.Database, componentId: string, now: string): void {
+  const steps = stepRows(db, componentId)
+  const component = rowById<ComponentRow>(db, 'order_components', componentId)
+  if (!component) return
+  if (steps.length > 0) {
+    const valid = steps[steps.length - 1].valid_quantity
+    const invalid = steps.reduce((s, p) => s + p.invalid_quantity, 0)
+    const status = steps.every((p) => p.status === 9) ? 9 : steps.some((p) => p.status !== 1) ? 7 : 6
+    writeComponentProgress(db, componentId, { valid, invalid, status }, now)
+  }
+  recomputeOrder(db, component.order_id, now)
+}
+
+export function recomputeOrder(db: Database.Database, orderId: string, now: string): void {
+  const order = rowById<{ status: number }>(db, 'work_orders', orderId)
+  if (!order) return
+  const components = componentProgress(db, orderId)
+  const valid = components.reduce((s, c) => s + c.valid_quantity, 0)
+  let status = order.status
+  if (components.length > 0 && components.every((c) => c.status === 9)) status = 9
+  else if (components.some((c) => c.status !== 6)) status = 7
+  writeOrderProgress(db, orderId, { valid, status }, now)
+}

@@ -1,0 +1,135 @@
+/**
+ * What every store module shares: record ids, cached statements, inserts and updates by named
+ * columns, paged id lists, LIKE patterns and the WHERE builder.
+ */
+import { randomBytes } from 'node:crypto'
+import type Database from 'better-sqlite3'
+import { pageWindow } from '../envelope'
+
+/** A new record id: 32 lower-case hex characters. */
+export function newId(): string {
+  return randomBytes(16).toString('hex')
+}
+
+const statements = new WeakMap<Database.Database, Map<string, Database.Statement>>()
+
+/** A statement prepared once per database: seeding and lists run the same ones many times. */
+export function prepared(db: Database.Database, sql: string): Database.Statement {
+  let cache = statements.get(db)
+  if (!cache) statements.set(db, (cache = new Map()))
+  let statement = cache.get(sql)
+  if (!statement) cache.set(sql, (statement = db.prepare(sql)))
+  return statement
+}
+
+/** Tables written through `insertRow` and `updateRow`. */
+export type Table =
+  | 'workshops'
+  | 'workshop_classes'
+  | 'processes'
+  | 'machine_brands'
+  | 'machine_models'
+  | 'machines'
+  | 'machine_processes'
+  | 'user_machines'
+  | 'materials'
+  | 'work_orders'
+  | 'order_components'
+  | 'order_processes'
+  | 'status_records'
+  | 'discards'
+  | 'discard_components'
+  | 'discard_processes'
+  | 'exceptions'
+  | 'exception_components'
+  | 'exception_machines'
+  | 'exception_materials'
+  | 'resources'
+  | 'constants'
+  | 'users'
+  | 'user_roles'
+  | 'web_signins'
+
+/**
+ * Inserts a row given as { column: value }. The column names are our own (never taken from a
+ * request); every value is bound.
+ */
+export function insertRow(db: Database.Database, table: Table, row: Record<string, unknown>, orIgnore = false): void {
+  const keys = Object.keys(row)
+  const verb = orIgnore ? 'INSERT OR IGNORE' : 'INSERT'
+  prepared(db, `${verb} INTO ${table} (${keys.join(', ')}) VALUES (${keys.map((k) => '@' + k).join(', ')})`).run(row)
+}
+
+/** Writes the given columns of the row with this id (column names our own, values bound). */
+export function updateRow(db: Database.Database, table: Table, id: string, row: Record<string, unknown>): void {
+  const keys = Object.keys(row)
+  prepared(db, `UPDATE ${table} SET ${keys.map((k) => `${k} = @${k}`).join(', ')} WHERE id = @id`).run({ ...row, id })
+}
+
+/** Deletes the row with this id. */
+export function deleteRow(db: Database.Database, table: Table, id: string): void {
+  prepared(db, `DELETE FROM ${table} WHERE id = ?`).run(id)
+}
+
+/** Whether a row with this id exists. */
+export function rowExists(db: Database.Database, table: Table, id: string | null | undefined): boolean {
+  if (!id) return false
+  return prepared(db, `SELECT 1 FROM ${table} WHERE id = ?`).get(id) !== undefined
+}
+
+/** The row with this id as stored, or undefined. */
+export function rowById<Row>(db: Database.Database, table: Table, id: string | null | undefined): Row | undefined {
+  if (!id) return undefined
+  return prepared(db, `SELECT * FROM ${table} WHERE id = ?`).get(id) as Row | undefined
+}
+
+/** Ids matching a query, cut to the requested page, with the number of all matches. */
+export function pageIds(db: Database.Database, sql: string, params: unknown[], query: unknown): { ids: string[]; total: number } {
+  const all = (prepared(db, sql).all(...params) as { id: string }[]).map((r) => r.id)
+  const window = pageWindow(query)
+  if (!window) return { ids: all, total: all.length }
+  return { ids: all.slice(window.offset, window.offset + window.limit), total: all.length }
+}
+
+/** Longest filter text a search takes: codes and names are far shorter, and SQLite caps LIKE patterns. */
+export const MAX_FILTER_LENGTH = 100
+
+/**
+ * A "contains" pattern for LIKE with ESCAPE '\': wildcards escaped, the length bounded, and NUL
+ * written as U+FFFD (SQLite ends a pattern at a NUL, so "%\0%" would match every row; no stored
+ * text holds either character, so such a filter matches nothing, as it should).
+ */
+export function likeText(text: string): string {
+  const plain = text.replaceAll('\u0000', '\ufffd').slice(0, MAX_FILTER_LENGTH)
+  return `%${plain.replace(/[\\%_]/g, (c) => '\\' + c)}%`
+}
+
+/**
+ * The conditions of a WHERE clause with their bound values, added one at a time, so that a
+ * filter only ever puts placeholders into the SQL text.
+ */
+export class Conditions {
+  private readonly clauses: string[]
+  readonly params: unknown[] = []
+
+  constructor(...fixed: string[]) {
+    this.clauses = [...fixed]
+  }
+
+  /** Adds a condition with the values of its placeholders. */
+  add(clause: string, ...values: unknown[]): this {
+    this.clauses.push(clause)
+    this.params.push(...values)
+    return this
+  }
+
+  /** Adds a condition with one placeholder only when `value` is given (not '', null or undefined). */
+  when(value: unknown, clause: string): this {
+    return value === '' || value === null || value === undefined ? this : this.add(clause, value)
+  }
+
+  /** "WHERE a AND b", or '' without conditions. */
+  get where(): string {
+    return this.clauses.length ? `WHERE ${this.clauses.join(' AND ')}` : ''
+  }
+}
