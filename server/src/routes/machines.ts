@@ -17,12 +17,12 @@ import {
   machineBoundTo,
   machineCodeTaken,
   machineHasRuns,
-  machineListSql,
+  machineListQuery,
   machineSuggestions,
   saveMachineProcesses,
   updateMachine,
 } from '../store/machines'
-import { Conditions, deleteRow, likeText, newId, pageIds, rowExists } from '../store/query'
+import { Conditions, deleteRow, likeText, newId, pageRecords, rowExists } from '../store/query'
 import { nowText } from '../time'
 
 function includesOf(query: unknown): MachineIncludes {
@@ -93,12 +93,9 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
     const where = new Conditions().when(id, 'm.id = ?')
     if (code) where.add(CODE_OR_BRAND_LIKE, likeText(code), likeText(code))
     if (!id && !code && !hasRole(request, 'ADMIN')) where.add(OPERATED_BY, request.user.id)
-    const { ids, total } = pageIds(db, machineListSql(where), where.params, request.query)
     const include = includesOf(request.query)
-    return ok(
-      ids.map((mid) => findMachine(db, mid, include)!),
-      { total },
-    )
+    const { data, total } = pageRecords(db, machineListQuery(where), request.query, (mid) => findMachine(db, mid, include)!)
+    return ok(data, { total })
   })
 
   app.post('/api/v1/bas/machine/find/:id', async (request) => {

@@ -3,10 +3,10 @@ import type Database from 'better-sqlite3'
 import type { DiscardComponent, DiscardRecord, SuggestionRecord } from '../../../contract/records'
 import { discardTypeText } from '../../../contract/records'
 import { type PageWindow, paginate } from '../envelope'
-import { type FormRow, findFormRow, formHead } from './forms'
+import { type FormRow, findFormRow, formHead, formSuggestions } from './forms'
 import { findProcess } from './machines'
 import { findOrder, formComponent } from './orders'
-import { insertRow, likeText, newId, prepared, rowById } from './query'
+import { insertRow, newId, prepared, rowById } from './query'
 
 export interface DiscardRow extends FormRow {
   order_id: string | null
@@ -83,24 +83,12 @@ export function findDiscardComponent(db: Database.Database, id: string, include:
   return row ? discardComponentRecord(db, row, include) : null
 }
 
-/** The discard list's query: forms of one status (every status for 0), newest first. */
-export function discardListQuery(status: number): { sql: string; params: unknown[] } {
-  const where = status ? 'WHERE status = ?' : ''
-  return { sql: `SELECT id FROM discards ${where} ORDER BY create_time DESC, code DESC`, params: status ? [status] : [] }
-}
-
 /** Suggestions for a text in the code, reason or kind name: "code kind". */
 export function discardSuggestions(db: Database.Database, text: string): SuggestionRecord[] {
   const types = Object.entries(discardTypeText)
     .filter(([, name]) => name.includes(text))
     .map(([type]) => Number(type))
-  const rows = prepared(
-    db,
-    `SELECT id, code, type FROM discards
-     WHERE code LIKE @t ESCAPE '\\' OR reason LIKE @t ESCAPE '\\' OR type IN (SELECT value FROM json_each(@types))
-     ORDER BY code DESC LIMIT 20`,
-  ).all({ t: likeText(text), types: JSON.stringify(types) }) as { id: string; code: string; type: number }[]
-  return rows.map((r): SuggestionRecord => ({ id: r.id, name: `${r.code} ${discardTypeText[r.type] ?? ''}`.trim() }))
+  return formSuggestions(db, 'discards', text, types, (type) => discardTypeText[type] ?? '')
 }
 
 /** A component row as a form sends it: the stored row's id when it has one, the processes to redo. */

@@ -2,10 +2,10 @@
 import type Database from 'better-sqlite3'
 import type { ExceptionComponent, ExceptionMachine, ExceptionMaterial, ExceptionRecord, SuggestionRecord } from '../../../contract/records'
 import { exceptionKind, exceptionKinds } from '../../../contract/records'
-import { type FormRow, formHead } from './forms'
+import { type FormRow, formHead, formSuggestions } from './forms'
 import { findMachine, findMaterial, findProcess } from './machines'
 import { formComponent } from './orders'
-import { insertRow, likeText, newId, prepared, updateRow } from './query'
+import { insertRow, newId, prepared, updateRow } from './query'
 import { userRef } from './users'
 
 export interface ExceptionRow extends FormRow {
@@ -74,22 +74,10 @@ export function exceptionRecord(db: Database.Database, row: ExceptionRow, includ
   }
 }
 
-/** The exception list's query: forms of one status (every status for 0), newest first. */
-export function exceptionListQuery(status: number): { sql: string; params: unknown[] } {
-  const where = status ? 'WHERE status = ?' : ''
-  return { sql: `SELECT id FROM exceptions ${where} ORDER BY create_time DESC, code DESC`, params: status ? [status] : [] }
-}
-
 /** Suggestions for a text in the code, reason or kind name: "code kind". */
 export function exceptionSuggestions(db: Database.Database, text: string): SuggestionRecord[] {
   const types = exceptionKinds.filter((k) => k.listText.includes(text) || k.defaultName.includes(text)).map((k) => k.type)
-  const rows = prepared(
-    db,
-    `SELECT id, code, type FROM exceptions
-     WHERE code LIKE @t ESCAPE '\\' OR reason LIKE @t ESCAPE '\\' OR type IN (SELECT value FROM json_each(@types))
-     ORDER BY code DESC LIMIT 20`,
-  ).all({ t: likeText(text), types: JSON.stringify(types) }) as { id: string; code: string; type: number }[]
-  return rows.map((r): SuggestionRecord => ({ id: r.id, name: `${r.code} ${exceptionKind(r.type)?.listText ?? ''}`.trim() }))
+  return formSuggestions(db, 'exceptions', text, types, (type) => exceptionKind(type)?.listText ?? '')
 }
 
 /** Replaces a form's items with these ids in the item table of its type. */

@@ -1,8 +1,8 @@
 /** What discard and exception forms have in common: their numbers, head columns and who wrote them when. */
 import type Database from 'better-sqlite3'
-import type { UserRef } from '../../../contract/records'
+import type { SuggestionRecord, UserRef } from '../../../contract/records'
 import { dayText, nowText } from '../time'
-import { insertRow, newId, prepared, rowById, updateRow } from './query'
+import { type ListQuery, insertRow, likeText, newId, prepared, rowById, updateRow } from './query'
 import { userRef } from './users'
 
 export type FormTable = 'discards' | 'exceptions'
@@ -74,4 +74,30 @@ export function insertForm(db: Database.Database, table: FormTable, prefix: stri
 /** Writes a stored form's own `columns` and who changed it when. */
 export function updateForm(db: Database.Database, table: FormTable, id: string, columns: Record<string, unknown>, userId: number, time = nowText()): void {
   updateRow(db, table, id, { ...columns, updater_id: userId, update_time: time })
+}
+
+/** A form list's query: forms of one status (every status for 0), newest first. */
+export function formListQuery(table: FormTable, status: number): ListQuery {
+  const where = status ? 'WHERE status = ?' : ''
+  return { sql: `SELECT id FROM ${table} ${where} ORDER BY create_time DESC, code DESC`, params: status ? [status] : [] }
+}
+
+/**
+ * Suggestions for a text in a form's code or reason, or forms of the `types` whose kind name
+ * holds the text: "code kind", the kind's name from `kindText`.
+ */
+export function formSuggestions(
+  db: Database.Database,
+  table: FormTable,
+  text: string,
+  types: number[],
+  kindText: (type: number) => string,
+): SuggestionRecord[] {
+  const rows = prepared(
+    db,
+    `SELECT id, code, type FROM ${table}
+     WHERE code LIKE @t ESCAPE '\\' OR reason LIKE @t ESCAPE '\\' OR type IN (SELECT value FROM json_each(@types))
+     ORDER BY code DESC LIMIT 20`,
+  ).all({ t: likeText(text), types: JSON.stringify(types) }) as { id: string; code: string; type: number }[]
+  return rows.map((r): SuggestionRecord => ({ id: r.id, name: `${r.code} ${kindText(r.type)}`.trim() }))
 }

@@ -2,7 +2,7 @@
 import type Database from 'better-sqlite3'
 import type { MachineBrandRecord, MachineRecord, MaterialRecord, ProcessRecord, ShiftRecord, WorkshopRecord } from '../../../contract/machine'
 import type { SuggestionRecord } from '../../../contract/records'
-import { type Conditions, insertRow, likeText, prepared, rowById, updateRow } from './query'
+import { type Conditions, type ListQuery, insertRow, likeText, prepared, rowById, updateRow } from './query'
 
 // ---------------------------------------------------------------- processes
 
@@ -163,9 +163,9 @@ export function machineIds(db: Database.Database): string[] {
   return (prepared(db, 'SELECT id FROM machines ORDER BY code').all() as { id: string }[]).map((r) => r.id)
 }
 
-/** The machine list's SQL: the ids matching the conditions, in code order. */
-export function machineListSql(where: Conditions): string {
-  return `SELECT m.id FROM machines m ${where.where} ORDER BY m.code, m.id`
+/** The machine list's query: the machines matching the conditions, in code order. */
+export function machineListQuery(where: Conditions): ListQuery {
+  return { sql: `SELECT m.id FROM machines m ${where.where} ORDER BY m.code, m.id`, params: where.params }
 }
 
 /** The condition for the machines a user may operate. */

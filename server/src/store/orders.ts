@@ -2,7 +2,7 @@
 import type Database from 'better-sqlite3'
 import type { ComponentStatus, OrderComponent, OrderProcess, OrderProcessStatus, SuggestionRecord, WorkOrder, WorkOrderStatus } from '../../../contract/records'
 import { processOrStub } from './machines'
-import { Conditions, insertRow, likeText, prepared, rowById } from './query'
+import { Conditions, type ListQuery, insertRow, likeText, prepared, rowById } from './query'
 
 // ---------------------------------------------------------------- rows
 
@@ -174,7 +174,7 @@ export interface OrderFilter {
 }
 
 /** The order list's query: newest first by the date the range applies to. */
-export function orderListQuery(filter: OrderFilter): { sql: string; params: unknown[] } {
+export function orderListQuery(filter: OrderFilter): ListQuery {
   const column = filter.byOrderDate ? 'order_date' : 'release_date'
   const where = new Conditions()
     .when(filter.start, `substr(${column}, 1, 10) >= ?`)
@@ -198,7 +198,7 @@ export interface ComponentFilter {
 }
 
 /** The component list's query: exact code matches first, then by delivery, order and product so that groups stay whole. */
-export function componentListQuery(filter: ComponentFilter): { sql: string; params: unknown[] } {
+export function componentListQuery(filter: ComponentFilter): ListQuery {
   const where = new Conditions()
     .when(filter.id, 'c.id = ?')
     .when(filter.code && likeText(filter.code), "c.code LIKE ? ESCAPE '\\'")

@@ -83,12 +83,21 @@ export function rowById<Row>(db: Database.Database, table: Table, id: string | n
   return prepared(db, `SELECT * FROM ${table} WHERE id = ?`).get(id) as Row | undefined
 }
 
-/** Ids matching a query, cut to the requested page, with the number of all matches. */
-export function pageIds(db: Database.Database, sql: string, params: unknown[], query: unknown): { ids: string[]; total: number } {
-  const all = (prepared(db, sql).all(...params) as { id: string }[]).map((r) => r.id)
+/** A list query: SQL selecting the `id` of each match in list order, and its bound values. */
+export interface ListQuery {
+  sql: string
+  params: unknown[]
+}
+
+/**
+ * The records of a list query's matches on the page the request's `page` and `rows` ask for,
+ * with the number of all matches. Only the page's records are built.
+ */
+export function pageRecords<T>(db: Database.Database, list: ListQuery, query: unknown, record: (id: string) => T): { data: T[]; total: number } {
+  const all = (prepared(db, list.sql).all(...list.params) as { id: string }[]).map((r) => r.id)
   const window = pageWindow(query)
-  if (!window) return { ids: all, total: all.length }
-  return { ids: all.slice(window.offset, window.offset + window.limit), total: all.length }
+  const ids = window ? all.slice(window.offset, window.offset + window.limit) : all
+  return { data: ids.map(record), total: all.length }
 }
 
 /** Longest filter text a search takes: codes and names are far shorter, and SQLite caps LIKE patterns. */

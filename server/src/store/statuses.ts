@@ -4,7 +4,7 @@ import type { MachineRecord } from '../../../contract/machine'
 import type { OrderComponent, StatusRecord, WorkOrder } from '../../../contract/records'
 import { findMachine, processOrStub } from './machines'
 import { findComponent, findOrder } from './orders'
-import { Conditions, insertRow, prepared, rowById } from './query'
+import { Conditions, type ListQuery, insertRow, prepared, rowById } from './query'
 import { userRef } from './users'
 
 export interface StatusRow {
@@ -95,7 +95,7 @@ export interface StatusFilter {
 }
 
 /** The status list's query: start records matching the filter (a reason matches the start or its end), newest first. */
-export function statusListQuery(filter: StatusFilter): { sql: string; params: unknown[] } {
+export function statusListQuery(filter: StatusFilter): ListQuery {
   const where = new Conditions('s.second_type IN (1, 4)')
   const subject: [string | number | undefined, string][] = [
     [filter.orderId, 's.order_id'],

@@ -10,16 +10,15 @@ import {
   type DiscardRowInput,
   discardComponentPage,
   discardComponents,
-  discardListQuery,
   discardRecord,
   discardSuggestions,
   findDiscardComponent,
   saveDiscardRows,
 } from '../../store/discards'
-import { findFormRow, insertForm, updateForm } from '../../store/forms'
+import { findFormRow, formListQuery, insertForm, updateForm } from '../../store/forms'
 import { findProcess } from '../../store/machines'
 import { componentOrder } from '../../store/orders'
-import { deleteRow, pageIds } from '../../store/query'
+import { deleteRow, pageRecords } from '../../store/query'
 import { dayText, nowText } from '../../time'
 
 const WRITERS = ['QC', 'PROD']
@@ -92,18 +91,15 @@ export default async function discardRoutes(app: FastifyInstance, ctx: RouteCont
   const { db } = ctx
 
   app.post('/api/v1/biz/discard/list', async (request) => {
-    const { sql, params } = discardListQuery(intField(readBody(request), 'status', '状态', 0, 0, 9))
-    const { ids, total } = pageIds(db, sql, params, request.query)
+    const list = formListQuery('discards', intField(readBody(request), 'status', '状态', 0, 0, 9))
     const includeOrder = flag(request.query, 'includeOrder')
     const includeRows = flag(request.query, 'includeDiscardComponent')
-    return ok(
-      ids.map((id) => {
-        const record = discardRecord(db, findFormRow<DiscardRow>(db, 'discards', id)!, includeOrder)
-        if (includeRows) record.discardComponents = discardComponents(db, id, { processes: true, discard: false, order: false })
-        return record
-      }),
-      { total },
-    )
+    const { data, total } = pageRecords(db, list, request.query, (id) => {
+      const record = discardRecord(db, findFormRow<DiscardRow>(db, 'discards', id)!, includeOrder)
+      if (includeRows) record.discardComponents = discardComponents(db, id, { processes: true, discard: false, order: false })
+      return record
+    })
+    return ok(data, { total })
   })
 
   app.post('/api/v1/biz/discard/create', async (request) => {

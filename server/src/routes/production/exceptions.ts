@@ -8,7 +8,6 @@ import { EXCEPTION_STEPS, type FormStep, changeForm, checkAttachFile, savedStatu
 import {
   type ExceptionRow,
   exceptionComponents,
-  exceptionListQuery,
   exceptionMachines,
   exceptionMaterials,
   exceptionRecord,
@@ -16,9 +15,9 @@ import {
   saveExceptionItems,
   updateException,
 } from '../../store/exceptions'
-import { findFormRow, insertForm, updateForm } from '../../store/forms'
+import { findFormRow, formListQuery, insertForm, updateForm } from '../../store/forms'
 import { findProcess } from '../../store/machines'
-import { type Table, deleteRow, pageIds, rowExists } from '../../store/query'
+import { type Table, deleteRow, pageRecords, rowExists } from '../../store/query'
 import { userHoldsRole } from '../../store/users'
 import { dayText, nowText } from '../../time'
 
@@ -88,13 +87,10 @@ export default async function exceptionRoutes(app: FastifyInstance, ctx: RouteCo
   const includesOf = (query: unknown) => ({ processes: flag(query, 'includeProcesses'), items: flag(query, 'includeItems') })
 
   app.post('/api/v1/biz/exception/list', async (request) => {
-    const { sql, params } = exceptionListQuery(intField(readBody(request), 'status', '状态', 0, 0, 9))
-    const { ids, total } = pageIds(db, sql, params, request.query)
+    const list = formListQuery('exceptions', intField(readBody(request), 'status', '状态', 0, 0, 9))
     const include = includesOf(request.query)
-    return ok(
-      ids.map((id) => exceptionRecord(db, findFormRow<ExceptionRow>(db, 'exceptions', id)!, include)),
-      { total },
-    )
+    const { data, total } = pageRecords(db, list, request.query, (id) => exceptionRecord(db, findFormRow<ExceptionRow>(db, 'exceptions', id)!, include))
+    return ok(data, { total })
   })
 
   app.post('/api/v1/biz/exception/find/:id', async (request) => {

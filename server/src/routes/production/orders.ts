@@ -16,7 +16,7 @@ import {
   orderComponents,
   orderListQuery,
 } from '../../store/orders'
-import { pageIds } from '../../store/query'
+import { pageRecords } from '../../store/query'
 
 const day = (text: string) => text.trim().slice(0, 10)
 
@@ -51,12 +51,8 @@ export default async function orderRoutes(app: FastifyInstance, ctx: RouteContex
   const { db } = ctx
 
   app.post('/api/v1/biz/workorder/list', async (request) => {
-    const { sql, params } = orderListQuery(readOrderFilter(request))
-    const { ids, total } = pageIds(db, sql, params, request.query)
-    return ok(
-      ids.map((id) => findOrder(db, id)!),
-      { total },
-    )
+    const { data, total } = pageRecords(db, orderListQuery(readOrderFilter(request)), request.query, (id) => findOrder(db, id)!)
+    return ok(data, { total })
   })
 
   app.post('/api/v1/biz/workorder/find/:id', async (request) => {
@@ -68,12 +64,8 @@ export default async function orderRoutes(app: FastifyInstance, ctx: RouteContex
   })
 
   app.post('/api/v1/biz/workorder/component/list', async (request) => {
-    const { sql, params } = componentListQuery(readComponentFilter(request))
-    const { ids, total } = pageIds(db, sql, params, request.query)
-    return ok(
-      ids.map((id) => findComponent(db, id)!),
-      { total },
-    )
+    const { data, total } = pageRecords(db, componentListQuery(readComponentFilter(request)), request.query, (id) => findComponent(db, id)!)
+    return ok(data, { total })
   })
 
   app.post('/api/v1/biz/workorder/component/find/:id', async (request) => {

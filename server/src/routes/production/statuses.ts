@@ -6,7 +6,7 @@ import type { RouteContext } from '../../context'
 import { type Body, Refusal, intField, nested, nestedId, ok, readBody, textField } from '../../envelope'
 import { statusKind, submitStatus } from '../../rules/statuses'
 import { mayOperate } from '../../store/machines'
-import { pageIds } from '../../store/query'
+import { pageRecords } from '../../store/query'
 import { type StatusFilter, findStatusRow, lastStatus, statusListQuery, statusRecord } from '../../store/statuses'
 import { nowText, secondsSince } from '../../time'
 
@@ -69,11 +69,8 @@ export default async function statusRoutes(app: FastifyInstance, ctx: RouteConte
   })
 
   app.post('/api/v1/biz/workorder/status/list', async (request) => {
-    const { sql, params } = statusListQuery(readStatusFilter(readBody(request)))
-    const { ids, total } = pageIds(db, sql, params, request.query)
-    return ok(
-      ids.map((id) => statusRecord(db, findStatusRow(db, id)!, true)),
-      { total },
-    )
+    const list = statusListQuery(readStatusFilter(readBody(request)))
+    const { data, total } = pageRecords(db, list, request.query, (id) => statusRecord(db, findStatusRow(db, id)!, true))
+    return ok(data, { total })
   })
 }
