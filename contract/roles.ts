@@ -23,6 +23,8 @@ export const PERMISSIONS = {
   manageMasterData: ['ADMIN'],
   /** Add, change and withdraw constants. */
   changeConstants: ['ADMIN'],
+  /** See other users' mobile numbers and e-mail addresses in user lists. */
+  seeContactDetails: ['ADMIN'],
   /** Post in the message centre. */
   sendMessages: ['ADMIN', 'MANAGER', 'PMC', 'WORKSHOP'],
 } as const satisfies Record<string, readonly Role[]>

@@ -15,6 +15,8 @@ export interface ServerRoute {
   method: string
   url: string
   access: Access
+  /** The endpoint table entry the route answers (none for the app's and the uploads' files). */
+  endpoint?: string
 }
 
 declare module 'fastify' {
@@ -216,7 +218,15 @@ export async function buildApp(config: Config, db: Database.Database, options: B
       // Read when asked: a scope's own onRoute hooks (public files) run after this one.
       const config = route.config ?? {}
       for (const method of [route.method].flat()) {
-        if (method !== 'HEAD') serverRoutes.push({ method, url: route.url, get access() { return config.access ?? 'session' } })
+        if (method === 'HEAD') continue
+        serverRoutes.push({
+          method,
+          url: route.url,
+          get access() {
+            return config.access ?? 'session'
+          },
+          endpoint: config.endpoint,
+        })
       }
     })
     for (const plugin of routes) await api.register(async (scope) => plugin(scope, ctx))

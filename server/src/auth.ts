@@ -1,6 +1,7 @@
 import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
 import type Database from 'better-sqlite3'
 import type { FastifyReply, FastifyRequest } from 'fastify'
+import { type Permission, grants } from '../../contract/roles'
 import { Refusal, refuse } from './envelope'
 
 /** The signed-in user of an /api/ request. */
@@ -199,10 +200,9 @@ export function sessionCheck(db: Database.Database) {
   }
 }
 
-/** Whether the signed-in user holds at least one of the roles. */
-export function hasRole(request: FastifyRequest, ...roles: string[]): boolean {
-  const held = request.user?.roles ?? []
-  return roles.some((r) => held.includes(r))
+/** Whether the signed-in user holds a role that grants the right. */
+export function may(request: FastifyRequest, permission: Permission): boolean {
+  return grants(permission, request.user?.roles ?? [])
 }
 
 export const NO_PERMISSION = '没有权限执行此操作'
@@ -266,7 +266,7 @@ export function setPassword(db: Database.Database, userId: number, password: str
   endUserSessions(db, userId)
 }
 
-/** Refuses unless the signed-in user holds one of the roles. */
-export function requireRole(request: FastifyRequest, ...roles: string[]): void {
-  if (!hasRole(request, ...roles)) throw new Refusal(NO_PERMISSION)
+/** Refuses unless the signed-in user has the right. */
+export function requirePermission(request: FastifyRequest, permission: Permission, message = NO_PERMISSION, code = 500): void {
+  if (!may(request, permission)) throw new Refusal(message, code)
 }

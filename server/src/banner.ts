@@ -1,14 +1,14 @@
 import type Database from 'better-sqlite3'
 import { verifyPassword } from './auth'
 import { isLoopback, type Config } from './config'
-import { DEMO_ACCOUNTS, ROLES } from './seed/core'
+import { DEMO_ACCOUNTS, ROLE_NAMES } from './seed/core'
 
 /** What `npm start` prints: where the simulator listens and how to sign in to its demo plant. */
 export function startBanner(url: string, config: Config, db: Database.Database): string[] {
   const lines = [`Quorvel simulator: ${url}/`]
   if (config.upstream) return [...lines, `Proxy mode: server paths go to ${config.upstream}`]
   lines.push(`Database: ${config.dbFile}`, `Demo accounts (password: ${passwordNote(config, db)}):`)
-  const roleName = new Map(ROLES.map((r) => [r.id, r.name]))
+  const roleName = new Map(ROLE_NAMES.map((r) => [r.id, r.name]))
   const width = Math.max(...DEMO_ACCOUNTS.map((a) => a.username.length))
   for (const a of DEMO_ACCOUNTS) {
     const roles = a.roles.length ? a.roles.map((r) => `${r} ${roleName.get(r)}`).join(', ') : '(no role)'

@@ -1,7 +1,9 @@
 import type { FastifyRequest } from 'fastify'
 import type { ApiResponse } from '../../contract/api'
 
-/** A success envelope. `extra` adds top-level fields such as `total`. */
+/** A success envelope. `extra` adds top-level fields such as `total`; without data it fits every reply type. */
+export function ok(): ApiResponse<never>
+export function ok<T>(data: T, extra?: { total?: number; [key: string]: unknown }): ApiResponse<T>
 export function ok<T>(data?: T, extra: { total?: number; [key: string]: unknown } = {}): ApiResponse<T> {
   const reply: ApiResponse<T> = { code: 200, ...extra }
   if (data !== undefined) reply.data = data

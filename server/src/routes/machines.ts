@@ -1,12 +1,12 @@
 /** Machines: the lists and choosers, the machine form, IoT bindings, and the brand list. */
 import type { FastifyInstance } from 'fastify'
+import { type MachineBody, machineEndpoints } from '../../../contract/endpoints/machines'
 import type { SuggestionRecord } from '../../../contract/records'
-import { hasRole, requireRole } from '../auth'
+import { may, requirePermission } from '../auth'
 import type { RouteContext } from '../context'
 import { type Body, flag, intField, listField, nested, nestedId, ok, pageWindow, queryText, readBody, Refusal, textField } from '../envelope'
 import {
   CODE_OR_BRAND_LIKE,
-  type MachineColumns,
   type MachineIncludes,
   OPERATED_BY,
   brandNames,
@@ -16,6 +16,7 @@ import {
   insertMachine,
   machineBoundTo,
   machineCodeTaken,
+  machineColumns,
   machineHasRuns,
   machineListQuery,
   machineSuggestions,
@@ -24,6 +25,7 @@ import {
 } from '../store/machines'
 import { Conditions, deleteRow, likeText, newId, pageRecords, rowExists } from '../store/query'
 import { nowText } from '../time'
+import { registerEndpoints } from './register'
 
 function includesOf(query: unknown): MachineIncludes {
   return { processes: flag(query, 'includeProcesses'), workshop: flag(query, 'includeWorkshop'), iccid: flag(query, 'includeIccid') }
@@ -33,19 +35,15 @@ function includesOf(query: unknown): MachineIncludes {
 
 const MACHINE_TYPES = new Set([0, 11, 12, 13, 14, 15, 26, 37, 38, 39, 99])
 
-interface MachineForm {
-  columns: MachineColumns
-  processIds: string[]
-}
-
-function readMachineForm(db: RouteContext['db'], body: Body): MachineForm {
+/** A machine form, checked: its workshop and processes exist, each process once, the binding well formed. */
+function readMachineForm(db: RouteContext['db'], body: Body): MachineBody {
   const code = textField(body, 'code', '机器编号').trim()
   if (!code) throw new Refusal('机器编号不能为空')
   const type = intField(body, 'type', '机器类型', 0, 0, 99)
   if (!MACHINE_TYPES.has(type)) throw new Refusal('机器类型不存在')
   const workshopId = nestedId(body, 'workshop') || null
   if (workshopId && !rowExists(db, 'workshops', workshopId)) throw new Refusal('所属车间不存在')
-  const processIds = listField(body, 'processes').map((p) => textField(p, 'id', '工序'))
+  const processIds = listField(body, 'processes').map((p: Body) => textField(p, 'id', '工序'))
   for (const id of processIds) if (!rowExists(db, 'processes', id)) throw new Refusal('工序不存在')
   const remark = textField(body, 'remark', '备注')
   if (remark.length > 200) throw new Refusal('备注不能超过200个字符')
@@ -54,18 +52,15 @@ function readMachineForm(db: RouteContext['db'], body: Body): MachineForm {
   const iccidHex = textField(iccid, 'hexStrId', 'IoT注册码').trim() || null
   if (iccidId && iccidId.length !== 20) throw new Refusal('无效的IoT注册码')
   return {
-    columns: {
-      code,
-      brand: textField(body, 'brand', '品牌'),
-      model: textField(body, 'model', '型号'),
-      type,
-      workshop_id: workshopId,
-      remark,
-      serial_number: textField(body, 'serialNumber', '序列号'),
-      iccid_id: iccidId,
-      iccid_hex: iccidHex,
-    },
-    processIds: [...new Set(processIds)],
+    code,
+    brand: textField(body, 'brand', '品牌'),
+    model: textField(body, 'model', '型号'),
+    type,
+    workshop: workshopId ? { id: workshopId } : null,
+    processes: [...new Set(processIds)].map((id) => ({ id })),
+    remark,
+    serialNumber: textField(body, 'serialNumber', '序列号'),
+    iccid: { id: iccidId, hexStrId: iccidHex },
   }
 }
 
@@ -81,105 +76,107 @@ function requireMachine(db: RouteContext['db'], id: string): void {
 
 // ---------------------------------------------------------------- routes
 
+/** Stores a new machine (no `id`) or changes a stored one, with its processes, in one transaction. */
+function saveMachine(db: RouteContext['db'], id: string | null, form: MachineBody): void {
+  if (machineCodeTaken(db, form.code, id ?? '')) throw new Refusal('机器编号已存在')
+  const machineId = id ?? newId()
+  const columns = machineColumns(form)
+  db.transaction(() => {
+    checkBinding(db, machineId, columns.iccid_hex, columns.iccid_id)
+    if (id) updateMachine(db, id, columns, nowText())
+    else insertMachine(db, machineId, columns, nowText())
+    saveMachineProcesses(db, machineId, (form.processes ?? []).map((p) => p.id))
+  })()
+}
+
 export default async function routes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   const { db } = ctx
 
-  // Without a filter: the machines the signed-in user may operate (all of them for ADMIN).
-  // With `id` or `code` (choosers, item lookups): any machine of the plant.
-  app.post('/api/v1/bas/machine/list', async (request) => {
-    const body = readBody(request)
-    const id = textField(body, 'id').trim()
-    const code = textField(body, 'code').trim()
-    const where = new Conditions().when(id, 'm.id = ?')
-    if (code) where.add(CODE_OR_BRAND_LIKE, likeText(code), likeText(code))
-    if (!id && !code && !hasRole(request, 'ADMIN')) where.add(OPERATED_BY, request.user.id)
-    const include = includesOf(request.query)
-    const { data, total } = pageRecords(db, machineListQuery(where), request.query, (mid) => findMachine(db, mid, include)!)
-    return ok(data, { total })
-  })
+  registerEndpoints(app, machineEndpoints, {
+    // Without a filter: the machines the signed-in user may operate (all of them for ADMIN).
+    // With `id` or `code` (choosers, item lookups): any machine of the plant.
+    machineList: async (request) => {
+      const body = readBody(request)
+      const id = textField(body, 'id').trim()
+      const code = textField(body, 'code').trim()
+      const where = new Conditions().when(id, 'm.id = ?')
+      if (code) where.add(CODE_OR_BRAND_LIKE, likeText(code), likeText(code))
+      if (!id && !code && !may(request, 'operateAnyMachine')) where.add(OPERATED_BY, request.user.id)
+      const include = includesOf(request.query)
+      const { data, total } = pageRecords(db, machineListQuery(where), request.query, (mid) => findMachine(db, mid, include)!)
+      return ok(data, { total })
+    },
 
-  app.post('/api/v1/bas/machine/find/:id', async (request) => {
-    const { id } = request.params as { id: string }
-    const machine = findMachine(db, id, includesOf(request.query))
-    return machine ? ok(machine) : ok()
-  })
+    machineById: async (request) => {
+      const { id } = request.params as { id: string }
+      const machine = findMachine(db, id, includesOf(request.query))
+      return machine ? ok(machine) : ok()
+    },
 
-  app.post('/api/v1/bas/machine/search', async (request) => {
-    const code = queryText(request.query, 'code').trim()
-    return ok(code ? machineSuggestions(db, code) : ([] as SuggestionRecord[]))
-  })
+    machineSearch: async (request) => {
+      const code = queryText(request.query, 'code').trim()
+      return ok(code ? machineSuggestions(db, code) : ([] as SuggestionRecord[]))
+    },
 
-  app.post('/api/v1/bas/machine/create', async (request) => {
-    requireRole(request, 'ADMIN')
-    const form = readMachineForm(db, readBody(request))
-    if (machineCodeTaken(db, form.columns.code)) throw new Refusal('机器编号已存在')
-    const id = newId()
-    db.transaction(() => {
-      checkBinding(db, id, form.columns.iccid_hex, form.columns.iccid_id)
-      insertMachine(db, id, form.columns, nowText())
-      saveMachineProcesses(db, id, form.processIds)
-    })()
-    return ok()
-  })
+    createMachine: async (request) => {
+      requirePermission(request, 'manageMasterData')
+      saveMachine(db, null, readMachineForm(db, readBody(request)))
+      return ok()
+    },
 
-  app.post('/api/v1/bas/machine/update', async (request) => {
-    requireRole(request, 'ADMIN')
-    const body = readBody(request)
-    const id = textField(body, 'id').trim()
-    requireMachine(db, id)
-    const form = readMachineForm(db, body)
-    if (machineCodeTaken(db, form.columns.code, id)) throw new Refusal('机器编号已存在')
-    db.transaction(() => {
-      checkBinding(db, id, form.columns.iccid_hex, form.columns.iccid_id)
-      updateMachine(db, id, form.columns, nowText())
-      saveMachineProcesses(db, id, form.processIds)
-    })()
-    return ok()
-  })
+    updateMachine: async (request) => {
+      requirePermission(request, 'manageMasterData')
+      const body = readBody(request)
+      const id = textField(body, 'id').trim()
+      requireMachine(db, id)
+      saveMachine(db, id, readMachineForm(db, body))
+      return ok()
+    },
 
-  app.post('/api/v1/bas/machine/delete/:id', async (request) => {
-    requireRole(request, 'ADMIN')
-    const { id } = request.params as { id: string }
-    requireMachine(db, id)
-    if (machineHasRuns(db, id)) throw new Refusal('该机器已有生产记录，不能删除')
-    deleteRow(db, 'machines', id)
-    return ok()
-  })
+    deleteMachine: async (request) => {
+      requirePermission(request, 'manageMasterData')
+      const { id } = request.params as { id: string }
+      requireMachine(db, id)
+      if (machineHasRuns(db, id)) throw new Refusal('该机器已有生产记录，不能删除')
+      deleteRow(db, 'machines', id)
+      return ok()
+    },
 
-  app.post('/api/v1/bas/machine/register', async (request) => {
-    requireRole(request, 'ADMIN')
-    const id = queryText(request.query, 'id')
-    const hex = queryText(request.query, 'hexStrId').trim() || null
-    const iccid = queryText(request.query, 'iccid').trim() || null
-    requireMachine(db, id)
-    if (!hex && !iccid) throw new Refusal('无效的IoT注册码')
-    if (iccid && iccid.length !== 20) throw new Refusal('无效的IoT注册码')
-    checkBinding(db, id, hex, iccid)
-    updateMachine(db, id, { iccid_hex: hex, iccid_id: iccid }, nowText())
-    return ok()
-  })
+    registerMachine: async (request) => {
+      requirePermission(request, 'manageMasterData')
+      const id = queryText(request.query, 'id')
+      const hex = queryText(request.query, 'hexStrId').trim() || null
+      const iccid = queryText(request.query, 'iccid').trim() || null
+      requireMachine(db, id)
+      if (!hex && !iccid) throw new Refusal('无效的IoT注册码')
+      if (iccid && iccid.length !== 20) throw new Refusal('无效的IoT注册码')
+      checkBinding(db, id, hex, iccid)
+      updateMachine(db, id, { iccid_hex: hex, iccid_id: iccid }, nowText())
+      return ok()
+    },
 
-  app.post('/api/v1/bas/machine/unregister', async (request) => {
-    requireRole(request, 'ADMIN')
-    const id = queryText(request.query, 'id')
-    requireMachine(db, id)
-    updateMachine(db, id, { iccid_hex: null, iccid_id: null }, nowText())
-    return ok()
-  })
+    unregisterMachine: async (request) => {
+      requirePermission(request, 'manageMasterData')
+      const id = queryText(request.query, 'id')
+      requireMachine(db, id)
+      updateMachine(db, id, { iccid_hex: null, iccid_id: null }, nowText())
+      return ok()
+    },
 
-  // Brands with their models; with `name` only that brand (none for an empty name).
-  app.post('/api/v2/sys/machine/brand/list', async (request) => {
-    const body = readBody(request)
-    if ('name' in body) {
-      const found = findBrand(db, textField(body, 'name'))
-      return ok(found ? [found] : [], { total: found ? 1 : 0 })
-    }
-    const names = brandNames(db)
-    const window = pageWindow(body, 'pageIndex', 'pageSize')
-    const page = window ? names.slice(window.offset, window.offset + window.limit) : names
-    return ok(
-      page.map((name) => brandRecord(db, name)),
-      { total: names.length },
-    )
+    // Brands with their models; with `name` only that brand (none for an empty name).
+    brandList: async (request) => {
+      const body = readBody(request)
+      if ('name' in body) {
+        const found = findBrand(db, textField(body, 'name'))
+        return ok(found ? [found] : [], { total: found ? 1 : 0 })
+      }
+      const names = brandNames(db)
+      const window = pageWindow(body, 'pageIndex', 'pageSize')
+      const page = window ? names.slice(window.offset, window.offset + window.limit) : names
+      return ok(
+        page.map((name) => brandRecord(db, name)),
+        { total: names.length },
+      )
+    },
   })
 }

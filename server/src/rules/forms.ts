@@ -7,6 +7,7 @@ import type Database from 'better-sqlite3'
 import { decodeAttachFile } from '../../../contract/records'
 import { Refusal } from '../envelope'
 import { type FormRow, type FormTable, findFormRow } from '../store/forms'
+import { deleteRow } from '../store/query'
 import { resourceExists } from '../store/resources'
 
 /** A change of a stored form: the statuses it may start from and the refusal for any other. */
@@ -50,6 +51,11 @@ export function changeForm<Row extends FormRow>(
   const { from, refused } = typeof step === 'function' ? step(stored) : step
   if (!from.includes(stored.status)) throw new Refusal(refused)
   db.transaction(() => write(stored))()
+}
+
+/** Deletes a stored form when its status allows it. */
+export function deleteForm(db: Database.Database, table: FormTable, id: string, step: FormStep): void {
+  changeForm(db, table, id, step, () => deleteRow(db, table, id))
 }
 
 /** The status sent with a saved form: '' when none, else one of `allowed`. */

@@ -3,7 +3,8 @@
  * then ended, one at a time), and it moves the step, component and order along.
  */
 import type Database from 'better-sqlite3'
-import { STATUS_KINDS, type StatusSubmit } from '../../../contract/records'
+import type { StatusSubmit } from '../../../contract/records'
+import { countedPieces, isStartKind, isStartStatus, statusKindOf } from '../../../contract/status'
 import { Refusal } from '../envelope'
 import { machinePerforms } from '../store/machines'
 import { stepWithOrder } from '../store/orders'
@@ -11,21 +12,12 @@ import { newId, rowExists } from '../store/query'
 import { insertStatus, lastStatus } from '../store/statuses'
 import { recomputeStep } from './progress'
 
-type StatusKind = keyof typeof STATUS_KINDS
-
-/** The kind of a (firstType, secondType) pair, or undefined for a pair that does not exist. */
-export function statusKind(firstType: number, secondType: number): StatusKind | undefined {
-  return (Object.keys(STATUS_KINDS) as StatusKind[]).find((k) => STATUS_KINDS[k].firstType === firstType && STATUS_KINDS[k].secondType === secondType)
-}
-
-const isStart = (kind: StatusKind) => kind === 'debugStart' || kind === 'prodStart'
-
 /**
  * Stores one reported status after checking that it fits the last status of its step at its
  * machine, then updates the quantities and statuses. Throws a Refusal when it does not fit.
  */
 export function submitStatus(db: Database.Database, submit: StatusSubmit, operatorId: number, operateTime: string): string {
-  const kind = statusKind(submit.firstType, submit.secondType)
+  const kind = statusKindOf(submit)
   if (!kind) throw new Refusal('状态类型不正确')
   const step = stepWithOrder(db, submit.orderProcesses.id)
   if (!step) throw new Refusal('工序不存在')
@@ -33,18 +25,15 @@ export function submitStatus(db: Database.Database, submit: StatusSubmit, operat
   if (!rowExists(db, 'machines', machineId)) throw new Refusal('机器不存在')
   if (!machinePerforms(db, machineId, step.process_id)) throw new Refusal('该机器不能执行此工序')
   const last = lastStatus(db, step.id, machineId)
-  const open = last && (last.second_type === 1 || last.second_type === 4) ? last : undefined
-  if (isStart(kind)) {
+  const open = last && isStartStatus({ secondType: last.second_type }) ? last : undefined
+  if (isStartKind(kind)) {
     if (open) throw new Refusal(open.first_type === 3 ? '该工序在此机器上的生产尚未结束' : '该工序在此机器上的调模尚未结束')
   } else if (kind === 'debugEnd' && open?.second_type !== 1) {
     throw new Refusal('该工序在此机器上没有进行中的调模')
   } else if (kind === 'prodEnd' && open?.second_type !== 4) {
     throw new Refusal('该工序在此机器上没有进行中的生产')
   }
-  // Pieces are reported only when production ends.
-  const counted = kind === 'prodEnd'
-  const valid = counted ? submit.validQuantity : 0
-  const invalid = counted ? submit.invalidQuantity : 0
+  const { valid, invalid } = countedPieces(kind, submit.validQuantity, submit.invalidQuantity)
   if (invalid > 0 && !submit.reason.trim()) throw new Refusal('请选择不良原因')
   const id = newId()
   insertStatus(db, {
@@ -62,7 +51,7 @@ export function submitStatus(db: Database.Database, submit: StatusSubmit, operat
     reason: invalid > 0 ? submit.reason : '',
     remark: submit.remark,
     operate_time: operateTime,
-    start_id: open && !isStart(kind) ? open.id : null,
+    start_id: open && !isStartKind(kind) ? open.id : null,
   })
   recomputeStep(db, step.id, operateTime)
   return id

@@ -1,26 +1,31 @@
 import type Database from 'better-sqlite3'
+import { ROLES, type Role } from '../../../contract/roles'
 import { demoHash } from '../auth'
 import { timeText } from '../time'
 import { createRandom } from './random'
 
 export const PLATFORM = { name: '澄川钣金制造有限公司', invateCode: 'QV2026' }
 
-export const ROLES: { id: string; name: string }[] = [
-  { id: 'ADMIN', name: '系统管理员' },
-  { id: 'MANAGER', name: '经理' },
-  { id: 'PMC', name: '生产计划' },
-  { id: 'WORKSHOP', name: '车间主任' },
-  { id: 'PE', name: '工艺工程师' },
-  { id: 'QC', name: '质检员' },
-  { id: 'PROD', name: '操作员' },
-  { id: 'CLASS', name: '班组长' },
-]
+/** The name the plant gives each role. */
+const ROLE_NAME: Record<Role, string> = {
+  ADMIN: '系统管理员',
+  MANAGER: '经理',
+  PMC: '生产计划',
+  WORKSHOP: '车间主任',
+  PE: '工艺工程师',
+  QC: '质检员',
+  PROD: '操作员',
+  CLASS: '班组长',
+}
+
+/** The roles with their names, in the order lists show them. */
+export const ROLE_NAMES: { id: Role; name: string }[] = ROLES.map((id) => ({ id, name: ROLE_NAME[id] }))
 
 export interface DemoAccount {
   id: number
   username: string
   name: string
-  roles: string[]
+  roles: Role[]
   email?: string
 }
 
@@ -129,7 +134,7 @@ export function seedCore(db: Database.Database, opts: { today: Date; demoPasswor
   db.prepare('INSERT INTO platforms (id, name, invite_code) VALUES (?, ?, ?)').run(platformId, PLATFORM.name, PLATFORM.invateCode)
 
   const role = db.prepare('INSERT INTO roles (id, name, sort) VALUES (?, ?, ?)')
-  ROLES.forEach((r, i) => role.run(r.id, r.name, i))
+  ROLE_NAMES.forEach((r, i) => role.run(r.id, r.name, i))
 
   const user = db.prepare(
     `INSERT INTO users (id, username, name, mobile, email, status, platform_id, password_hash, create_time)

@@ -21,7 +21,7 @@ export const SECRET_GROUP = 'USER_PASSWORD'
  */
 export const SWITCH_GROUPS = new Set(['UI_LOCAL', 'UI-APP-MENU-HIDE'])
 
-function constantEntry(r: ConstantRow): ConstantEntry {
+export function constantEntry(r: ConstantRow): ConstantEntry {
   const secret = r.group_key === SECRET_GROUP
   return {
     id: r.id,

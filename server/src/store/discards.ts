@@ -91,33 +91,27 @@ export function discardSuggestions(db: Database.Database, text: string): Suggest
   return formSuggestions(db, 'discards', text, types, (type) => discardTypeText[type] ?? '')
 }
 
-/** A component row as a form sends it: the stored row's id when it has one, the processes to redo. */
-export interface DiscardRowInput {
-  id: string | null
-  componentId: string
-  total: number
-  processes: { id: string | null; processId: string }[]
-}
-
 /**
  * Replaces a form's component rows. Rows and processes sent with the id of one of this form's
  * stored rows keep it; every other one gets a new id.
  */
-export function saveDiscardRows(db: Database.Database, discardId: string, rows: DiscardRowInput[]): void {
+export function saveDiscardRows(db: Database.Database, discardId: string, rows: DiscardComponent[]): void {
   const ids = (sql: string) => new Set((prepared(db, sql).all(discardId) as { id: string }[]).map((r) => r.id))
   const keep = ids('SELECT id FROM discard_components WHERE discard_id = ?')
   const keepProc = ids('SELECT p.id FROM discard_processes p JOIN discard_components c ON c.id = p.discard_component_id WHERE c.discard_id = ?')
   prepared(db, 'DELETE FROM discard_components WHERE discard_id = ?').run(discardId)
   const used = new Set<string>()
-  const fresh = (id: string | null, pool: Set<string>) => {
+  const fresh = (id: string | undefined, pool: Set<string>) => {
     const v = id && pool.has(id) && !used.has(id) ? id : newId()
     used.add(v)
     return v
   }
   rows.forEach((r, i) => {
     const rowId = fresh(r.id, keep)
-    insertDiscardRow(db, { id: rowId, discard_id: discardId, component_id: r.componentId, total: r.total, sort: i })
-    r.processes.forEach((p, j) => insertDiscardProcess(db, { id: fresh(p.id, keepProc), discard_component_id: rowId, process_id: p.processId, sort: j }))
+    insertDiscardRow(db, { id: rowId, discard_id: discardId, component_id: r.component.id, total: r.total, sort: i })
+    r.discardProcesss.forEach((p, j) =>
+      insertDiscardProcess(db, { id: fresh(p.id, keepProc), discard_component_id: rowId, process_id: p.processes.id, sort: j }),
+    )
   })
 }
 

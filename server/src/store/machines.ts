@@ -1,6 +1,7 @@
 /** Master data: processes, workshops with their shifts, materials, machines with their processes, brands, and who operates which machine. */
 import type Database from 'better-sqlite3'
 import type { MachineBrandRecord, MachineRecord, MaterialRecord, ProcessRecord, ShiftRecord, WorkshopRecord } from '../../../contract/machine'
+import type { MachineBody } from '../../../contract/endpoints/machines'
 import type { SuggestionRecord } from '../../../contract/records'
 import { type Conditions, type ListQuery, insertRow, likeText, prepared, rowById, updateRow } from './query'
 
@@ -215,16 +216,21 @@ export function machineHasRuns(db: Database.Database, machineId: string): boolea
 }
 
 /** A machine's own columns as a form gives them. */
-export interface MachineColumns {
-  code: string
-  brand: string
-  model: string
-  type: number
-  workshop_id: string | null
-  remark: string
-  serial_number: string
-  iccid_id: string | null
-  iccid_hex: string | null
+export type MachineColumns = Pick<MachineRow, 'code' | 'brand' | 'model' | 'type' | 'workshop_id' | 'remark' | 'serial_number' | 'iccid_id' | 'iccid_hex'>
+
+/** The columns of a machine form. */
+export function machineColumns(form: MachineBody): MachineColumns {
+  return {
+    code: form.code,
+    brand: form.brand,
+    model: form.model,
+    type: form.type,
+    workshop_id: form.workshop?.id ?? null,
+    remark: form.remark,
+    serial_number: form.serialNumber,
+    iccid_id: form.iccid?.id ?? null,
+    iccid_hex: form.iccid?.hexStrId ?? null,
+  }
 }
 
 /** Stores a new machine, in use (status 1), enabled. */

@@ -1,13 +1,13 @@
 /** Discard and rework forms, with their component rows and the processes to redo. */
 import type { FastifyInstance } from 'fastify'
-import type { SuggestionRecord } from '../../../../contract/records'
-import { NO_PERMISSION, hasRole, requireRole } from '../../auth'
+import { type DiscardForm, discardEndpoints } from '../../../../contract/endpoints/production'
+import type { DiscardComponent, DiscardLevel, SuggestionRecord } from '../../../../contract/records'
+import { requirePermission } from '../../auth'
 import type { RouteContext } from '../../context'
 import { type Body, Refusal, flag, intField, listField, nestedId, ok, pageWindow, queryText, readBody, textField } from '../../envelope'
-import { DISCARD_STEPS, changeForm, checkAttachFile, savedStatus } from '../../rules/forms'
+import { DISCARD_STEPS, deleteForm, changeForm, checkAttachFile, savedStatus } from '../../rules/forms'
 import {
   type DiscardRow,
-  type DiscardRowInput,
   discardComponentPage,
   discardComponents,
   discardRecord,
@@ -18,38 +18,31 @@ import {
 import { findFormRow, formListQuery, insertForm, updateForm } from '../../store/forms'
 import { findProcess } from '../../store/machines'
 import { componentOrder } from '../../store/orders'
-import { deleteRow, pageRecords } from '../../store/query'
+import { pageRecords } from '../../store/query'
 import { dayText, nowText } from '../../time'
-
-const WRITERS = ['QC', 'PROD']
-const REVIEWERS = ['WORKSHOP', 'PE']
-
-interface DiscardForm {
-  orderDate: string
-  type: number
-  level: number
-  reason: string
-  remark: string
-  attachFile: string
-  orderId: string
-  rows: DiscardRowInput[]
-}
+import { registerEndpoints } from '../register'
+import { readFormStatus } from './forms'
 
 /** The discard's own columns; its total is the sum of its rows. */
 function discardColumns(form: DiscardForm, status: number) {
+  const rows = form.discardComponents ?? []
   return {
-    order_id: form.orderId,
+    order_id: form.order?.id ?? '',
     order_date: form.orderDate,
     type: form.type,
     level: form.level,
     reason: form.reason,
     remark: form.remark,
-    total: form.rows.reduce((s, r) => s + r.total, 0),
+    total: rows.reduce((s, r) => s + r.total, 0),
     attach_file: form.attachFile,
     status,
   }
 }
 
+/**
+ * A discard form, checked: a kind and a priority, a reason, component rows of one order (each
+ * component once, processes to redo only on a rework form), pictures that were uploaded.
+ */
 function readDiscardForm(db: RouteContext['db'], body: Body): DiscardForm {
   const type = intField(body, 'type', '类型', 0, 0, 9)
   if (type === 0) throw new Refusal('类型不能为空')
@@ -65,7 +58,7 @@ function readDiscardForm(db: RouteContext['db'], body: Body): DiscardForm {
   if (items.length === 0) throw new Refusal('内容不能为空')
   const seen = new Set<string>()
   let orderId = ''
-  const rows = items.map((item): DiscardRowInput => {
+  const rows = items.map((item): DiscardComponent => {
     const componentId = nestedId(item, 'component')
     const comp = componentOrder(db, componentId)
     if (!comp) throw new Refusal('零件不存在')
@@ -78,99 +71,101 @@ function readDiscardForm(db: RouteContext['db'], body: Body): DiscardForm {
         ? listField(item, 'discardProcesss').map((p) => {
             const processId = nestedId(p, 'processes')
             if (!findProcess(db, processId)) throw new Refusal('工序不存在')
-            return { id: textField(p, 'id').trim() || null, processId }
+            return { id: textField(p, 'id').trim(), processes: { id: processId } }
           })
         : []
-    return { id: textField(item, 'id').trim() || null, componentId, total: intField(item, 'total', '数量', 0), processes }
+    return { id: textField(item, 'id').trim(), component: { id: componentId }, total: intField(item, 'total', '数量', 0), discardProcesss: processes }
   })
   const orderDate = textField(body, 'orderDate', '日期').trim() || dayText(new Date())
-  return { orderDate, type, level, reason, remark, attachFile: checkAttachFile(db, textField(body, 'attachFile', '图片')), orderId, rows }
+  const attachFile = checkAttachFile(db, textField(body, 'attachFile', '图片'))
+  return { orderDate, type, level: level as DiscardLevel, reason, remark, attachFile, order: { id: orderId }, discardComponents: rows }
 }
 
 export default async function discardRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   const { db } = ctx
 
-  app.post('/api/v1/biz/discard/list', async (request) => {
-    const list = formListQuery('discards', intField(readBody(request), 'status', '状态', 0, 0, 9))
-    const includeOrder = flag(request.query, 'includeOrder')
-    const includeRows = flag(request.query, 'includeDiscardComponent')
-    const { data, total } = pageRecords(db, list, request.query, (id) => {
-      const record = discardRecord(db, findFormRow<DiscardRow>(db, 'discards', id)!, includeOrder)
-      if (includeRows) record.discardComponents = discardComponents(db, id, { processes: true, discard: false, order: false })
-      return record
-    })
-    return ok(data, { total })
-  })
+  registerEndpoints(app, discardEndpoints, {
+    discardList: async (request) => {
+      const list = formListQuery('discards', intField(readBody(request), 'status', '状态', 0, 0, 9))
+      const includeOrder = flag(request.query, 'includeOrder')
+      const includeRows = flag(request.query, 'includeDiscardComponent')
+      const { data, total } = pageRecords(db, list, request.query, (id) => {
+        const record = discardRecord(db, findFormRow<DiscardRow>(db, 'discards', id)!, includeOrder)
+        if (includeRows) record.discardComponents = discardComponents(db, id, { processes: true, discard: false, order: false })
+        return record
+      })
+      return ok(data, { total })
+    },
 
-  app.post('/api/v1/biz/discard/create', async (request) => {
-    requireRole(request, ...WRITERS)
-    const body = readBody(request)
-    const form = readDiscardForm(db, body)
-    const status = savedStatus(body.status, [1, 2]) || 1
-    db.transaction(() => {
-      const id = insertForm(db, 'discards', 'BF', discardColumns(form, status), request.user.id)
-      saveDiscardRows(db, id, form.rows)
-    })()
-    return ok()
-  })
-
-  app.post('/api/v1/biz/discard/update', async (request) => {
-    requireRole(request, ...WRITERS)
-    const body = readBody(request)
-    const id = textField(body, 'id').trim()
-    changeForm<DiscardRow>(db, 'discards', id, DISCARD_STEPS.update, (stored) => {
+    createDiscard: async (request) => {
+      requirePermission(request, 'writeDiscards')
+      const body = readBody(request)
       const form = readDiscardForm(db, body)
-      const sent = savedStatus(body.status, stored.status === 4 ? [1, 2, 4] : [1, 2])
-      updateForm(db, 'discards', id, discardColumns(form, sent === '' ? stored.status : sent), request.user.id)
-      saveDiscardRows(db, id, form.rows)
-    })
-    return ok()
-  })
+      const status = savedStatus(body.status, [1, 2]) || 1
+      db.transaction(() => {
+        const id = insertForm(db, 'discards', 'BF', discardColumns(form, status), request.user.id)
+        saveDiscardRows(db, id, form.discardComponents ?? [])
+      })()
+      return ok()
+    },
 
-  app.post('/api/v1/biz/discard/delete/:id', async (request) => {
-    requireRole(request, ...WRITERS)
-    const { id } = request.params as { id: string }
-    changeForm(db, 'discards', id, DISCARD_STEPS.delete, () => deleteRow(db, 'discards', id))
-    return ok()
-  })
+    updateDiscard: async (request) => {
+      requirePermission(request, 'writeDiscards')
+      const body = readBody(request)
+      const id = textField(body, 'id').trim()
+      changeForm<DiscardRow>(db, 'discards', id, DISCARD_STEPS.update, (stored) => {
+        const form = readDiscardForm(db, body)
+        const sent = savedStatus(body.status, stored.status === 4 ? [1, 2, 4] : [1, 2])
+        updateForm(db, 'discards', id, discardColumns(form, sent === '' ? stored.status : sent), request.user.id)
+        saveDiscardRows(db, id, form.discardComponents ?? [])
+      })
+      return ok()
+    },
 
-  app.post('/api/v1/biz/discard/status', async (request) => {
-    const body = readBody(request)
-    const id = textField(body, 'id').trim()
-    const status = intField(body, 'status', '状态', 0, 0, 9)
-    const review = () => {
-      if (status !== 3 && status !== 4) throw new Refusal('单据状态不正确')
-      if (!hasRole(request, ...REVIEWERS)) throw new Refusal(NO_PERMISSION)
-      return DISCARD_STEPS.review
-    }
-    changeForm(db, 'discards', id, review, () => {
-      const now = nowText()
-      updateForm(db, 'discards', id, { status, auditer_id: request.user.id, audit_time: now }, request.user.id, now)
-    })
-    return ok()
-  })
+    deleteDiscard: async (request) => {
+      requirePermission(request, 'writeDiscards')
+      const { id } = request.params as { id: string }
+      deleteForm(db, 'discards', id, DISCARD_STEPS.delete)
+      return ok()
+    },
 
-  app.post('/api/v1/biz/discard/search', async (request) => {
-    const text = queryText(request.query, 'code').trim()
-    return ok(text ? discardSuggestions(db, text) : ([] as SuggestionRecord[]))
-  })
+    discardStatus: async (request) => {
+      const body = readBody(request)
+      const { id, status } = readFormStatus(body)
+      const review = () => {
+        if (status !== 3 && status !== 4) throw new Refusal('单据状态不正确')
+        requirePermission(request, 'reviewDiscards')
+        return DISCARD_STEPS.review
+      }
+      changeForm(db, 'discards', id, review, () => {
+        const now = nowText()
+        updateForm(db, 'discards', id, { status, auditer_id: request.user.id, audit_time: now }, request.user.id, now)
+      })
+      return ok()
+    },
 
-  app.post('/api/v1/biz/discardComponent/list', async (request) => {
-    const discardId = nestedId(readBody(request), 'discard')
-    const include = {
-      processes: flag(request.query, 'includeDiscardProcesss'),
-      discard: flag(request.query, 'includeDiscard'),
-      order: flag(request.query, 'includeOrder'),
-    }
-    const window = pageWindow(request.query)
-    const { data, total } = discardId ? discardComponentPage(db, discardId, include, window) : { data: [], total: 0 }
-    return ok(data, { total })
-  })
+    discardSearch: async (request) => {
+      const text = queryText(request.query, 'code').trim()
+      return ok(text ? discardSuggestions(db, text) : ([] as SuggestionRecord[]))
+    },
 
-  app.post('/api/v1/biz/discardComponent/find/:id', async (request) => {
-    const { id } = request.params as { id: string }
-    const row = findDiscardComponent(db, id, { processes: flag(request.query, 'includeDiscardProcesss'), discard: true, order: true })
-    if (!row) throw new Refusal('报废/返工明细不存在')
-    return ok(row)
+    discardRows: async (request) => {
+      const discardId = nestedId(readBody(request), 'discard')
+      const include = {
+        processes: flag(request.query, 'includeDiscardProcesss'),
+        discard: flag(request.query, 'includeDiscard'),
+        order: flag(request.query, 'includeOrder'),
+      }
+      const window = pageWindow(request.query)
+      const { data, total } = discardId ? discardComponentPage(db, discardId, include, window) : { data: [], total: 0 }
+      return ok(data, { total })
+    },
+
+    discardRowById: async (request) => {
+      const { id } = request.params as { id: string }
+      const row = findDiscardComponent(db, id, { processes: flag(request.query, 'includeDiscardProcesss'), discard: true, order: true })
+      if (!row) throw new Refusal('报废/返工明细不存在')
+      return ok(row)
+    },
   })
 }

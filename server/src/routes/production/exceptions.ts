@@ -1,10 +1,12 @@
 /** Exception forms, with the components, machines or materials they concern. */
-import type { FastifyInstance } from 'fastify'
-import type { SuggestionRecord } from '../../../../contract/records'
-import { NO_PERMISSION, hasRole } from '../../auth'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { type ExceptionForm, exceptionEndpoints } from '../../../../contract/endpoints/production'
+import type { ExceptionLevel, ExceptionType, SuggestionRecord } from '../../../../contract/records'
+import { PERMISSIONS } from '../../../../contract/roles'
+import { NO_PERMISSION, may, requirePermission } from '../../auth'
 import type { RouteContext } from '../../context'
 import { type Body, Refusal, flag, intField, listField, nested, nestedId, ok, queryText, readBody, textField } from '../../envelope'
-import { EXCEPTION_STEPS, type FormStep, changeForm, checkAttachFile, savedStatus } from '../../rules/forms'
+import { EXCEPTION_STEPS, deleteForm, type FormStep, changeForm, checkAttachFile, savedStatus } from '../../rules/forms'
 import {
   type ExceptionRow,
   exceptionComponents,
@@ -17,22 +19,11 @@ import {
 } from '../../store/exceptions'
 import { findFormRow, formListQuery, insertForm, updateForm } from '../../store/forms'
 import { findProcess } from '../../store/machines'
-import { type Table, deleteRow, pageRecords, rowExists } from '../../store/query'
+import { type Table, pageRecords, rowExists } from '../../store/query'
 import { userHoldsRole } from '../../store/users'
 import { dayText, nowText } from '../../time'
-
-const APPROVERS = ['WORKSHOP', 'PMC', 'CLASS']
-
-interface ExceptionForm {
-  orderDate: string
-  type: number
-  level: number
-  reason: string
-  remark: string
-  processId: string | null
-  attachFile: string
-  itemIds: string[]
-}
+import { registerEndpoints } from '../register'
+import { readFormStatus } from './forms'
 
 /** The exception form's own columns (its items live in their own tables). */
 function exceptionColumns(form: ExceptionForm, status: number) {
@@ -42,19 +33,31 @@ function exceptionColumns(form: ExceptionForm, status: number) {
     level: form.level,
     reason: form.reason,
     remark: form.remark,
-    process_id: form.processId,
+    process_id: form.processes && 'id' in form.processes ? form.processes.id : null,
     attach_file: form.attachFile,
     status,
   }
 }
 
 /** What each kind with items sends them as, and where they are stored. */
-const ITEM_INPUT: Record<number, { key: string; inner: string; table: Table; missing: string }> = {
+const ITEM_INPUT = {
   1: { key: 'exceptionComponents', inner: 'component', table: 'order_components', missing: '零件不存在' },
   2: { key: 'exceptionMachines', inner: 'machine', table: 'machines', missing: '机器不存在' },
   3: { key: 'exceptionMaterials', inner: 'material', table: 'materials', missing: '材料不存在' },
+} as const satisfies Record<number, { key: keyof ExceptionForm; inner: string; table: Table; missing: string }>
+
+/** The ids of a form's items, of the list its kind sends. */
+function itemIds(form: ExceptionForm): string[] {
+  const input = ITEM_INPUT[form.type as keyof typeof ITEM_INPUT]
+  if (!input) return []
+  const items = (form[input.key] ?? []) as unknown as Record<string, { id: string }>[]
+  return items.map((item) => item[input.inner].id)
 }
 
+/**
+ * An exception form, checked: a kind and a priority, a reason, a stored process if any, the
+ * items of its kind (each once, all stored), pictures that were uploaded.
+ */
 function readExceptionForm(db: RouteContext['db'], body: Body): ExceptionForm {
   const type = intField(body, 'type', '异常类型', 0, 0, 9)
   if (type === 0) throw new Refusal('异常类型不能为空')
@@ -65,20 +68,22 @@ function readExceptionForm(db: RouteContext['db'], body: Body): ExceptionForm {
   const reason = textField(body, 'reason', '原因').trim()
   if (!reason) throw new Refusal('原因不能为空')
   const processId = nestedId(body, 'processes') || null
-  if (processId && !findProcess(db, processId)) throw new Refusal('工序不存在')
-  const input = ITEM_INPUT[type]
-  const itemIds = input ? [...new Set(listField(body, input.key).map((item) => nestedId(item, input.inner)))] : []
-  for (const id of itemIds) if (!rowExists(db, input.table, id)) throw new Refusal(input.missing)
-  if ((type === 1 || type === 2) && itemIds.length === 0) throw new Refusal('异常内容不能为空')
+  const process = processId ? findProcess(db, processId) : null
+  if (processId && !process) throw new Refusal('工序不存在')
+  const input = ITEM_INPUT[type as keyof typeof ITEM_INPUT]
+  const ids = input ? [...new Set(listField(body, input.key).map((item) => nestedId(item, input.inner)))] : []
+  for (const id of ids) if (!rowExists(db, input.table, id)) throw new Refusal(input.missing)
+  if ((type === 1 || type === 2) && ids.length === 0) throw new Refusal('异常内容不能为空')
+  const items = ids.map((id) => ({ [input.inner]: { id }, total: 0 }))
   return {
     orderDate: textField(body, 'orderDate', '日期').trim() || dayText(new Date()),
-    type,
-    level,
+    type: type as ExceptionType,
+    level: level as ExceptionLevel,
     reason,
     remark: textField(body, 'remark', '备注'),
-    processId,
+    processes: process,
     attachFile: checkAttachFile(db, textField(body, 'attachFile', '图片')),
-    itemIds,
+    ...(input ? { [input.key]: items } : {}),
   }
 }
 
@@ -86,95 +91,97 @@ export default async function exceptionRoutes(app: FastifyInstance, ctx: RouteCo
   const { db } = ctx
   const includesOf = (query: unknown) => ({ processes: flag(query, 'includeProcesses'), items: flag(query, 'includeItems') })
 
-  app.post('/api/v1/biz/exception/list', async (request) => {
-    const list = formListQuery('exceptions', intField(readBody(request), 'status', '状态', 0, 0, 9))
-    const include = includesOf(request.query)
-    const { data, total } = pageRecords(db, list, request.query, (id) => exceptionRecord(db, findFormRow<ExceptionRow>(db, 'exceptions', id)!, include))
-    return ok(data, { total })
-  })
-
-  app.post('/api/v1/biz/exception/find/:id', async (request) => {
-    const { id } = request.params as { id: string }
-    const row = findFormRow<ExceptionRow>(db, 'exceptions', id)
-    return row ? ok(exceptionRecord(db, row, includesOf(request.query))) : ok()
-  })
-
-  app.post('/api/v1/biz/exception/create', async (request) => {
-    const body = readBody(request)
-    const form = readExceptionForm(db, body)
-    const status = savedStatus(body.status, [1, 2]) || 1
-    db.transaction(() => {
-      const id = insertForm(db, 'exceptions', 'YC', { ...exceptionColumns(form, status), total: 0 }, request.user.id)
-      saveExceptionItems(db, id, form.type, form.itemIds)
-    })()
-    return ok()
-  })
-
-  app.post('/api/v1/biz/exception/update', async (request) => {
-    const body = readBody(request)
-    const id = textField(body, 'id').trim()
-    changeForm(db, 'exceptions', id, EXCEPTION_STEPS.update, () => {
-      const form = readExceptionForm(db, body)
-      const sent = savedStatus(body.status, [1, 2])
-      updateForm(db, 'exceptions', id, exceptionColumns(form, sent || 1), request.user.id)
-      saveExceptionItems(db, id, form.type, form.itemIds)
-    })
-    return ok()
-  })
-
-  app.post('/api/v1/biz/exception/delete/:id', async (request) => {
-    const { id } = request.params as { id: string }
-    changeForm(db, 'exceptions', id, EXCEPTION_STEPS.delete, () => deleteRow(db, 'exceptions', id))
-    return ok()
-  })
-
-  // 2 -> 3 approval hands the form to a follow-up person; 3 -> 5 the follow-up begins; 3 or 5 -> 9 completes it.
-  app.post('/api/v1/biz/exception/status', async (request) => {
-    const body = readBody(request)
-    const id = textField(body, 'id').trim()
-    const status = intField(body, 'status', '状态', 0, 0, 9)
-    const user = request.user
-    const steps: Record<number, FormStep> = { 3: EXCEPTION_STEPS.approve, 5: EXCEPTION_STEPS.follow, 9: EXCEPTION_STEPS.complete }
-    const step = () => {
-      if (!steps[status]) throw new Refusal('异常单状态不正确')
-      return steps[status]
-    }
-    changeForm<ExceptionRow>(db, 'exceptions', id, step, (stored) => {
-      const isWatcher = stored.watcher_id !== null && stored.watcher_id === user.id
-      const now = nowText()
-      if (status === 3) {
-        if (!hasRole(request, ...APPROVERS)) throw new Refusal(NO_PERMISSION)
-        const watcherId = intField(nested(body, 'watcher'), 'id', '跟进人', 0, 0, Number.MAX_SAFE_INTEGER)
-        if (!watcherId) throw new Refusal('请选择跟进人')
-        if (!userHoldsRole(db, watcherId, APPROVERS)) throw new Refusal('跟进人不存在')
-        updateException(db, id, { status: 3, watcher_id: watcherId, auditer_id: user.id, audit_time: now }, user.id, now)
-        return
-      }
-      if (!isWatcher && !hasRole(request, ...APPROVERS)) throw new Refusal(NO_PERMISSION)
-      if (status === 5) updateException(db, id, { status: 5, watcher_time: now }, user.id, now)
-      else {
-        const handling = { execution: textField(body, 'execution', '处理方式'), result: textField(body, 'result', '处理结果') }
-        updateException(db, id, { status: 9, ...handling, watcher_time: stored.watcher_time || now }, user.id, now)
-      }
-    })
-    return ok()
-  })
-
-  app.post('/api/v1/biz/exception/search', async (request) => {
-    const text = queryText(request.query, 'code').trim()
-    return ok(text ? exceptionSuggestions(db, text) : ([] as SuggestionRecord[]))
-  })
-
-  const items: [string, (id: string) => unknown[]][] = [
-    ['/api/v1/biz/exceptionComponent/list', (id) => exceptionComponents(db, id)],
-    ['/api/v1/biz/exceptionMachine/list', (id) => exceptionMachines(db, id)],
-    ['/api/v1/biz/exceptionMaterial/list', (id) => exceptionMaterials(db, id)],
-  ]
-  for (const [path, read] of items) {
-    app.post(path, async (request) => {
+  /** The items of the form named in `bException`, all of them. */
+  const itemList =
+    <T>(read: (db: RouteContext['db'], id: string) => T[]) =>
+    async (request: FastifyRequest) => {
       const id = nestedId(readBody(request), 'bException')
-      const list = id ? read(id) : []
+      const list = id ? read(db, id) : []
       return ok(list, { total: list.length })
-    })
-  }
+    }
+
+  registerEndpoints(app, exceptionEndpoints, {
+    exceptionList: async (request) => {
+      const list = formListQuery('exceptions', intField(readBody(request), 'status', '状态', 0, 0, 9))
+      const include = includesOf(request.query)
+      const { data, total } = pageRecords(db, list, request.query, (id) => exceptionRecord(db, findFormRow<ExceptionRow>(db, 'exceptions', id)!, include))
+      return ok(data, { total })
+    },
+
+    exceptionById: async (request) => {
+      const { id } = request.params as { id: string }
+      const row = findFormRow<ExceptionRow>(db, 'exceptions', id)
+      return row ? ok(exceptionRecord(db, row, includesOf(request.query))) : ok()
+    },
+
+    createException: async (request) => {
+      const body = readBody(request)
+      const form = readExceptionForm(db, body)
+      const status = savedStatus(body.status, [1, 2]) || 1
+      db.transaction(() => {
+        const id = insertForm(db, 'exceptions', 'YC', { ...exceptionColumns(form, status), total: 0 }, request.user.id)
+        saveExceptionItems(db, id, form.type ?? 0, itemIds(form))
+      })()
+      return ok()
+    },
+
+    updateException: async (request) => {
+      const body = readBody(request)
+      const id = textField(body, 'id').trim()
+      changeForm(db, 'exceptions', id, EXCEPTION_STEPS.update, () => {
+        const form = readExceptionForm(db, body)
+        const sent = savedStatus(body.status, [1, 2])
+        updateForm(db, 'exceptions', id, exceptionColumns(form, sent || 1), request.user.id)
+        saveExceptionItems(db, id, form.type ?? 0, itemIds(form))
+      })
+      return ok()
+    },
+
+    deleteException: async (request) => {
+      const { id } = request.params as { id: string }
+      deleteForm(db, 'exceptions', id, EXCEPTION_STEPS.delete)
+      return ok()
+    },
+
+    // 2 -> 3 approval hands the form to a follow-up person; 3 -> 5 the follow-up begins; 3 or 5 -> 9 completes it.
+    exceptionStatus: async (request) => {
+      const body = readBody(request)
+      const { id, status } = readFormStatus(body)
+      const user = request.user
+      const steps: Record<number, FormStep> = { 3: EXCEPTION_STEPS.approve, 5: EXCEPTION_STEPS.follow, 9: EXCEPTION_STEPS.complete }
+      const step = () => {
+        if (!steps[status]) throw new Refusal('异常单状态不正确')
+        return steps[status]
+      }
+      changeForm<ExceptionRow>(db, 'exceptions', id, step, (stored) => {
+        const isWatcher = stored.watcher_id !== null && stored.watcher_id === user.id
+        const now = nowText()
+        if (status === 3) {
+          requirePermission(request, 'approveExceptions')
+          const watcherId = intField(nested(body, 'watcher'), 'id', '跟进人', 0, 0, Number.MAX_SAFE_INTEGER)
+          if (!watcherId) throw new Refusal('请选择跟进人')
+          if (!userHoldsRole(db, watcherId, PERMISSIONS.approveExceptions)) throw new Refusal('跟进人不存在')
+          updateException(db, id, { status: 3, watcher_id: watcherId, auditer_id: user.id, audit_time: now }, user.id, now)
+          return
+        }
+        if (!isWatcher && !may(request, 'approveExceptions')) throw new Refusal(NO_PERMISSION)
+        if (status === 5) updateException(db, id, { status: 5, watcher_time: now }, user.id, now)
+        else {
+          const handling = { execution: textField(body, 'execution', '处理方式'), result: textField(body, 'result', '处理结果') }
+          updateException(db, id, { status: 9, ...handling, watcher_time: stored.watcher_time || now }, user.id, now)
+        }
+      })
+      return ok()
+    },
+
+    exceptionSearch: async (request) => {
+      const text = queryText(request.query, 'code').trim()
+      return ok(text ? exceptionSuggestions(db, text) : ([] as SuggestionRecord[]))
+    },
+
+
+    exceptionComponents: itemList(exceptionComponents),
+    exceptionMachines: itemList(exceptionMachines),
+    exceptionMaterials: itemList(exceptionMaterials),
+  })
 }
