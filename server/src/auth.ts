@@ -127,8 +127,9 @@ export function requestTicket(request: FastifyRequest): string {
 
 /**
  * Who may reach a route: `open` ones are answered without a session (the steps before one exists),
- * `file` ones serve public files (the app, uploaded pictures), every other server route needs a live ticket. Routes declare it in their `config`; a route that
- * says nothing needs a session, so a forgotten mark fails closed.
+ * `file` ones serve public files (the app, uploaded pictures), every other server route needs a
+ * live ticket. Routes take it from their endpoint entry's `open` mark into their `config`; a route
+ * that says nothing needs a session, so a forgotten mark fails closed.
  */
 export type Access = 'open' | 'session' | 'file'
 
@@ -137,9 +138,6 @@ declare module 'fastify' {
     access?: Access
   }
 }
-
-/** Route options for a route that is answered without a session. */
-export const OPEN = { config: { access: 'open' as Access } }
 
 /** Paths the server answers itself besides /api/*. */
 export const SERVER_PATHS = ['/login', '/valid', '/logout', '/update', '/captcha.jpg']

@@ -33,7 +33,7 @@ export function recomputeComponent(db: Database.Database, componentId: string, n
   recomputeOrder(db, component.order_id, now)
 }
 
-export function recomputeOrder(db: Database.Database, orderId: string, now: string): void {
+function recomputeOrder(db: Database.Database, orderId: string, now: string): void {
   const order = rowById<{ status: number }>(db, 'work_orders', orderId)
   if (!order) return
   const components = componentProgress(db, orderId)

@@ -53,7 +53,7 @@ export function findFormRow<Row extends FormRow>(db: Database.Database, table: F
 }
 
 /** The next form number of today: prefix, yyyyMMdd and a three-digit count. */
-export function formCode(db: Database.Database, table: FormTable, prefix: string, today = new Date()): string {
+function formCode(db: Database.Database, table: FormTable, prefix: string, today = new Date()): string {
   const stem = `${prefix}${dayText(today).replaceAll('-', '')}`
   const rows = prepared(db, `SELECT code FROM ${table} WHERE code LIKE ?`).all(`${stem}%`) as { code: string }[]
   const max = rows.reduce((m, r) => Math.max(m, Number(r.code.slice(stem.length)) || 0), 0)

@@ -10,7 +10,7 @@ import { nowText } from '../time'
 import { insertRow, newId, prepared, rowExists } from './query'
 
 /** The address a stored file is served from. */
-export function uploadUrl(fileName: string): string {
+function uploadUrl(fileName: string): string {
   return `/uploads/${fileName}`
 }
 
@@ -25,7 +25,7 @@ export interface ResourceRow {
   create_time: string
 }
 
-export function insertResource(db: Database.Database, row: ResourceRow): ResourceRecord {
+function insertResource(db: Database.Database, row: ResourceRow): ResourceRecord {
   insertRow(db, 'resources', { ...row })
   return { id: row.id, ossUrl: uploadUrl(row.file_name) }
 }

@@ -1,12 +1,10 @@
 /** Users as records: the signed-in user's view, users nested in records, lists by role, registration rows. */
 import type Database from 'better-sqlite3'
 import type { UserRef } from '../../../contract/records'
-import type { UserRecord, UserStatus } from '../../../contract/user'
+import type { UserView } from '../../../contract/endpoints/users'
+import type { UserStatus } from '../../../contract/user'
 import type { PageWindow } from '../envelope'
 import { insertRow, prepared } from './query'
-
-/** A user as the app keeps it, without the ticket. */
-export type UserView = Omit<UserRecord, 'token'>
 
 interface UserRow {
   id: number
