@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { endpoints as e, type AnyEndpoint, type ReplyOf } from '@contract/endpoints'
 import { overlay, resetOverlayForTest } from '@/platform/ui'
 import { memoryServer, mountScreen, type Loose, type Screen } from '@/testing'
+import { REFUSAL_READ_MS, RETRY_MS } from './use-task-report'
 
 const MACHINES = e.machineList
 const COMPONENT = e.componentById
@@ -58,6 +59,24 @@ async function openAtLaser() {
   return s
 }
 
+/**
+ * Opens the screen on a component with one step ("press" at m1), its status answered: no run open.
+ * `sent()` gives the requests sent from then on, answered or not.
+ */
+async function openAtPress() {
+  const s = await open({ componentId: ID })
+  await answer(s, MACHINES, { data: machines })
+  await answer(s, COMPONENT, { data: component('press') })
+  await answer(s, STATUS_FIND)
+  // The reasons and the words stay unanswered: the cases look only at what follows.
+  const seen = s.server.calls.length
+  return { s, sent: () => s.server.calls.slice(seen).map((c) => c.endpoint) }
+}
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
 const scanQr = (s: Screen, payload: object | string) => s.platform.scanner.next(typeof payload === 'string' ? payload : JSON.stringify(payload))
 
 describe('task reporting screen', () => {
@@ -106,15 +125,87 @@ describe('task reporting screen', () => {
     expect(s.server.take(STATUS_FIND).body).toEqual({ orderProcesses: { id: 'step-press' }, machine: { id: 'm1' } })
   })
 
-  it('lets the button be tapped again after a refused submit', async () => {
+  it('lets the button be tapped again after a refused submit, once the status was looked up again', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const { s, sent } = await openAtPress()
+    await tap(s, '[data-test="main"]')
+    await s.server.answer(SUBMIT, { code: 500, message: '提交失败' })
+    // The server may hold a run opened elsewhere: the reason is shown, then the status looked up again.
+    await tap(s, '[data-test="main"]')
+    expect(sent()).toEqual([SUBMIT])
+    vi.advanceTimersByTime(REFUSAL_READ_MS)
+    await s.settle()
+    await answer(s, STATUS_FIND, { data: { firstType: 3, secondType: 4 } })
+    expect(text(s, 'main')).toBe('结束生产')
+    await tap(s, '[data-test="main"]')
+    expect(s.server.callsTo(SUBMIT).slice(1).map((c) => c.body)).toEqual([expect.objectContaining({ firstType: 3, secondType: 5 })])
+  })
+
+  it('keeps the main button busy and inert from the tap until the reloaded status has arrived', async () => {
+    const { s, sent } = await openAtPress()
+    const main = () => s.wrapper.find('[data-test="main"]')
+    const busy = () => main().attributes('data-busy') === 'true' && main().attributes('disabled') !== undefined
+    await tap(s, '[data-test="main"]')
+    const steps: Array<[string, () => Promise<void>]> = [
+      ['submit', () => s.server.answer(SUBMIT, { code: 200 })],
+      ['component', () => answer(s, COMPONENT, { data: component('press') })],
+    ]
+    for (const [, step] of steps) {
+      expect(busy()).toBe(true)
+      await tap(s, '[data-test="main"]')
+      await step()
+    }
+    expect(busy()).toBe(true)
+    expect(s.wrapper.find('[data-test="to-debug"]').exists()).toBe(false)
+    await answer(s, STATUS_FIND, { data: { firstType: 3, secondType: 4 } })
+    expect(busy()).toBe(false)
+    expect(text(s, 'main')).toBe('结束生产')
+    expect(toast()).toBe('提交成功')
+    // One submit and one reload, each answered: the taps in between sent nothing.
+    expect(sent()).toEqual([SUBMIT, COMPONENT, STATUS_FIND])
+    expect(s.server.held(SUBMIT)).toHaveLength(0)
+  })
+
+  it('offers no action for a chosen step until its status has arrived', async () => {
     const s = await open({ componentId: ID })
     await answer(s, MACHINES, { data: machines })
     await answer(s, COMPONENT, { data: component('press') })
-    await answer(s, STATUS_FIND)
+    expect(s.wrapper.find('[data-test="main"]').attributes('data-busy')).toBe('true')
+    expect(s.wrapper.find('[data-test="to-debug"]').exists()).toBe(false)
     await tap(s, '[data-test="main"]')
-    await s.server.answer(SUBMIT, { code: 500, message: '提交失败' })
+    expect(s.server.callsTo(SUBMIT)).toHaveLength(0)
+    await answer(s, STATUS_FIND, { data: { firstType: 1, secondType: 1 } })
+    expect(text(s, 'main')).toBe('结束调模')
+    expect(s.wrapper.find('[data-test="main"]').attributes('data-busy')).toBeUndefined()
+  })
+
+  it.each([
+    ['the component', COMPONENT],
+    ['the status', STATUS_FIND],
+  ] as const)('retries a failed reload of %s after a confirmed save, then leaves a reload to a tap', async (_, failing: AnyEndpoint) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const { s, sent } = await openAtPress()
     await tap(s, '[data-test="main"]')
-    expect(s.server.held(SUBMIT)).toHaveLength(1)
+    await s.server.answer(SUBMIT, { code: 200 })
+    if (failing === STATUS_FIND) await answer(s, COMPONENT, { data: component('press') })
+    for (const wait of [...RETRY_MS, undefined]) {
+      await s.server.answer(failing, new Error('timeout'))
+      expect(toast()).toBe('已提交，正在重新读取状态')
+      if (wait === undefined) break
+      expect(s.wrapper.find('[data-test="main"]').attributes('data-busy')).toBe('true')
+      vi.advanceTimersByTime(wait)
+      await s.settle()
+    }
+    // The first reload and one attempt after each wait, each answered; nothing else was sent.
+    const tries = RETRY_MS.length + 1
+    expect(sent()).toEqual([SUBMIT, ...(failing === STATUS_FIND ? [COMPONENT] : []), ...Array(tries).fill(failing)])
+    expect(text(s, 'main')).toBe('重新加载')
+    await tap(s, '[data-test="main"]')
+    if (failing === COMPONENT) await answer(s, COMPONENT, { data: component('press') })
+    await answer(s, STATUS_FIND, { data: { firstType: 3, secondType: 4 } })
+    expect(text(s, 'main')).toBe('结束生产')
+    expect(toast()).toBe('提交成功')
+    expect(s.server.callsTo(SUBMIT)).toHaveLength(1)
   })
 
   it('offers no step when the machine does none of them, and says so on tap', async () => {

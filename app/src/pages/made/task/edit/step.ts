@@ -78,8 +78,11 @@ export type ButtonColour = 'red' | 'green' | 'blue'
 export interface MainButton {
   text: string
   colour: ButtonColour
-  icon: 'stop' | 'play'
+  icon: 'stop' | 'play' | 'refresh'
 }
+
+/** The main button while the run state could not be loaded: a tap loads it again. */
+export const RELOAD_BUTTON: MainButton = { text: '重新加载', colour: 'blue', icon: 'refresh' }
 
 export function mainButton(s: RunState): MainButton {
   const open = runOpen(s)

@@ -3,6 +3,7 @@
  * reason and component loads, the step choice and its status lookup, the submit.
  */
 import { nextTick } from 'vue'
+import { showToast } from '@/platform/ui'
 import type { OrderComponent, OrderProcess, ReasonEntry, StatusRecord } from '@contract/records'
 import type { MachineRecord } from '@contract/machine'
 import { ConstantGroup } from '@contract/constants'
@@ -37,19 +38,71 @@ export interface TaskReportState {
   showProcesses: boolean
   showMachines: boolean
   showReasons: boolean
-  /** when the submit in flight was sent; 0 for none */
-  submitAt: number
+  /**
+   * Whether the run state shown is the server's: `ready`; a submit or a status load is on its way:
+   * `loading`; the loads after a submit failed for good, and a tap loads again: `stale`.
+   */
+  sync: RunSync
 }
+
+export type RunSync = 'ready' | 'loading' | 'stale'
+
+/** Waits before each new attempt of a failed load: after the failure's toast has been read. */
+export const RETRY_MS = [2500, 5000, 10000] as const
+/** A refused submit shows the server's reason this long before the status is looked up again. */
+export const REFUSAL_READ_MS = 2500
 
 /** Every list a picker reads asks for this many rows, so that all of them come in one page. */
 const ALL = { page: 1, rows: 1000 } as const
 
-export function useTaskReport(state: TaskReportState) {
+/** `onSaved` hears of every component a submit the server confirmed has changed. */
+export function useTaskReport(state: TaskReportState, onSaved?: (componentId: string) => void) {
   const clock = createRunClock((text) => {
     state.sinceSecond = text
   })
   // Only the latest status lookup may set the run state.
   let lookupSeq = 0
+  // A submit the server confirmed whose reload has not arrived yet.
+  let saved = false
+  let failures = 0
+  let timer: ReturnType<typeof setTimeout> | undefined
+  let again: (() => void) | undefined
+
+  function later(fn: () => void, ms: number) {
+    clearTimeout(timer)
+    timer = setTimeout(fn, ms)
+  }
+
+  /** The run state shown is the server's again. */
+  function settled() {
+    state.sync = 'ready'
+    failures = 0
+    again = undefined
+    if (!saved) return
+    saved = false
+    showToast({ title: '提交成功', icon: 'success', duration: 1500 })
+  }
+
+  /** A load the run state waits for failed: try again a few times, then leave it to a tap. */
+  function loadFailed(retry: () => void) {
+    if (saved) showToast({ title: '已提交，正在重新读取状态', icon: 'none', duration: 2500, mask: true })
+    const wait = RETRY_MS[failures++]
+    if (wait === undefined) {
+      state.sync = 'stale'
+      again = retry
+      return
+    }
+    state.sync = 'loading'
+    later(retry, wait)
+  }
+
+  /** A tap on the main button while the run state is stale: loads it again. */
+  function reload() {
+    if (state.sync !== 'stale' || !again) return
+    failures = 0
+    state.sync = 'loading'
+    again()
+  }
 
   function resetEntry() {
     state.validQuantity = 0
@@ -71,6 +124,7 @@ export function useTaskReport(state: TaskReportState) {
     state.processesIndex = -1
     state.processes = choice.processes
     if (choice.processesIndex >= 0) chooseStep(choice.processesIndex)
+    else settled()
   }
 
   function chooseStep(i: number) {
@@ -78,32 +132,56 @@ export function useTaskReport(state: TaskReportState) {
     state.showProcesses = false
     if (i === -1) return
     resetEntry()
+    // Nothing is offered for the step until its status has arrived.
+    state.sync = 'loading'
     void nextTick(lookupStatus)
   }
 
   function lookupStatus() {
     const step = state.processes[state.processesIndex]
     const machine = state.machines[state.machineIndex]
-    if (!step || !machine) return
+    if (!step || !machine) {
+      settled()
+      return
+    }
     const seq = ++lookupSeq
-    findStatus({ orderProcesses: { id: step.id }, machine: { id: machine.id } }, (res) => {
-      if (seq !== lookupSeq) return
-      clock.stop()
-      state.lastStatus = res.data ?? null
-      state.elapsed = Number(res.sinceSecond) || 0
-      const run = openRun(state.lastStatus)
-      Object.assign(state, runStateOf(run))
-      if (run !== 'none') clock.start(state.elapsed)
-    })
+    state.sync = 'loading'
+    findStatus(
+      { orderProcesses: { id: step.id }, machine: { id: machine.id } },
+      (res) => {
+        if (seq !== lookupSeq) return
+        clock.stop()
+        state.lastStatus = res.data ?? null
+        state.elapsed = Number(res.sinceSecond) || 0
+        const run = openRun(state.lastStatus)
+        Object.assign(state, runStateOf(run))
+        if (run !== 'none') clock.start(state.elapsed)
+        settled()
+      },
+      () => {
+        if (seq === lookupSeq) loadFailed(lookupStatus)
+      },
+    )
   }
 
-  function loadComponent(id: string, keep: boolean) {
-    componentById({ params: { id }, query: { includeItems: true } }, (res) => {
-      // A later scan has taken the screen elsewhere.
-      if (state.componentId !== id || !res.data) return
-      showComponent(res.data)
-      computeProcesses(keep)
-    })
+  /** Loads a component; `reloading` (after a submit) keeps trying until it has arrived. */
+  function loadComponent(id: string, keep: boolean, reloading = false) {
+    componentById(
+      { params: { id }, query: { includeItems: true } },
+      (res) => {
+        // A later scan has taken the screen elsewhere.
+        if (state.componentId !== id) return
+        if (!res.data) {
+          if (reloading) settled()
+          return
+        }
+        showComponent(res.data)
+        computeProcesses(keep)
+      },
+      () => {
+        if (reloading && state.componentId === id) loadFailed(() => loadComponent(id, keep, true))
+      },
+    )
   }
 
   /** Looks a typed code up; `missing` runs when no component has it. */
@@ -134,20 +212,22 @@ export function useTaskReport(state: TaskReportState) {
     })
   }
 
-  /** Sends the report of the state (checked before), then loads the component afresh. */
+  /**
+   * Sends the report of the state (checked before), then loads the component afresh. The run
+   * flags stay as they were until the reload has brought the server's; the button is busy till then.
+   * A refused or lost submit looks the status up again, since the server may hold another state
+   * than the screen (a run opened elsewhere, or a reply lost after the server stored the report).
+   */
   function submit() {
-    state.submitAt = Date.now()
+    state.sync = 'loading'
     submitStatus(
       submitBody(state),
       () => {
-        state.submitAt = 0
-        state.debugStart = false
-        state.prodStart = false
+        saved = true
+        onSaved?.(state.componentId)
         reloadComponent(state.componentId)
       },
-      () => {
-        state.submitAt = 0
-      },
+      () => later(lookupStatus, REFUSAL_READ_MS),
     )
   }
 
@@ -157,7 +237,8 @@ export function useTaskReport(state: TaskReportState) {
     state.componentId = id
     resetEntry()
     state.list = []
-    loadComponent(id, same)
+    if (same) state.sync = 'loading'
+    loadComponent(id, same, same)
   }
 
   return {
@@ -170,6 +251,10 @@ export function useTaskReport(state: TaskReportState) {
     loadReasons,
     reloadComponent,
     submit,
-    stopClock: () => clock.stop(),
+    reload,
+    stop: () => {
+      clock.stop()
+      clearTimeout(timer)
+    },
   }
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { OrderComponent } from '@contract/records'
 import { endpoints as e } from '@contract/endpoints'
+import { noteChanged } from '@/common/changes'
 import { handle, memoryServer, mountScreen, withRoles, type Loose, type Screen } from '@/testing'
 
 const LIST = e.componentList
@@ -72,5 +73,26 @@ describe('task list screen', () => {
     expect(opened(s)).toEqual([])
     expect(s.entry.fields.search ?? null).toBeNull()
     expect(s.server.callsTo(FIND)).toHaveLength(typeof search === 'string' ? 1 : 0)
+  })
+
+  it('refreshes in place the loaded rows another screen changed when shown again, once', async () => {
+    const other = 'b'.repeat(32)
+    const server = memoryServer(
+      handle(LIST, { code: 200, data: [row, { ...row, id: other, code: 'C2' }], total: 40 }),
+      handle(e.componentById, { code: 200, data: { ...row, status: 7, validQuantity: 1 } }),
+    )
+    const s = await mountScreen('pages/made/task/list/index', {}, { server, user: withRoles('PROD') })
+    noteChanged('component', ID)
+    noteChanged('component', 'z'.repeat(32))
+    await s.handBack({})
+    // Only the loaded row that changed is asked for; no page is loaded again.
+    expect(s.server.callsTo(e.componentById).map((c) => c.params)).toEqual([{ id: ID }])
+    expect(s.server.callsTo(LIST)).toHaveLength(1)
+    const shown = s.wrapper.find(`.row[data-id="${ID}"]`)
+    expect(shown.find('.qty').text()).toBe('1/1')
+    expect(shown.find('[data-mark]').attributes('data-mark')).toBe('work')
+    expect(s.wrapper.findAll('.row')).toHaveLength(2)
+    await s.handBack({})
+    expect(s.server.callsTo(e.componentById)).toHaveLength(1)
   })
 })
