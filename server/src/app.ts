@@ -9,6 +9,7 @@ import { type Access, SERVER_PATHS, SESSION_OVER, accessOf, denyByDefault, reque
 import type { Config } from './config'
 import type { RoutePlugin } from './context'
 import { BAD_BODY, Refusal, refuse } from './envelope'
+import { addReplay } from './replay'
 
 /** A route the simulator answers, as registered: what the access tests walk through. */
 export interface ServerRoute {
@@ -208,6 +209,7 @@ export async function buildApp(config: Config, db: Database.Database, options: B
   addBodyParsers(app)
   app.decorateRequest('user', null as never)
   app.addHook('preHandler', sessionCheck(db))
+  addReplay(app, { windowMs: config.replayWindowMs })
   const routes = options.routes ?? (await import('./routes/index')).routes
   const ctx = { db, config }
   const serverRoutes: ServerRoute[] = []

@@ -17,6 +17,7 @@
  * | QUORVEL_FAULT_DROP_RATE       | 0                | share (0..1) of server calls whose connection is cut without an answer |
  * | QUORVEL_FAULT_MALFORMED_RATE  | 0                | share (0..1) of server calls answered with a body that is not JSON |
  * | QUORVEL_FAULT_501             | (off)            | "1"/"true": every /api/ call and the session check answer code 501 (session over) |
+ * | QUORVEL_REPLAY_WINDOW_MS      | 10000            | a signed-in write repeated within this many ms gets the first reply instead of being applied again; 0 turns it off |
  * | QUORVEL_UPSTREAM              | (unset)          | proxy mode: serve the built app, forward every server path to this server |
  * | QUORVEL_TLS_CERT, QUORVEL_TLS_KEY | (unset)      | PEM files; HTTPS when both are set |
  * | QUORVEL_APP_DIR               | app/dist         | the built app, served at / |
@@ -45,6 +46,7 @@ export interface Config {
   faultDropRate: number
   faultMalformedRate: number
   fault501: boolean
+  replayWindowMs: number
   upstream?: string
   tlsCert?: string
   tlsKey?: string
@@ -90,6 +92,7 @@ export function loadConfig(env: Env = process.env): Config {
     faultDropRate: number(env, 'QUORVEL_FAULT_DROP_RATE', 0, 0, 1),
     faultMalformedRate: number(env, 'QUORVEL_FAULT_MALFORMED_RATE', 0, 0, 1),
     fault501: flag(env, 'QUORVEL_FAULT_501'),
+    replayWindowMs: number(env, 'QUORVEL_REPLAY_WINDOW_MS', 10_000, 0),
     upstream: text(env, 'QUORVEL_UPSTREAM'),
     tlsCert: text(env, 'QUORVEL_TLS_CERT'),
     tlsKey: text(env, 'QUORVEL_TLS_KEY'),

@@ -6,6 +6,7 @@ import type Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, expect } from 'vitest'
 import { seedComponents } from '../../seed/orders'
+import type { Config } from '../../config'
 import { testApp, ticketFor } from '../../testing'
 
 export let app: FastifyInstance
@@ -13,10 +14,13 @@ export let db: Database.Database
 let close: () => Promise<void>
 export const tickets: Record<string, string> = {}
 
-/** Starts the simulator before the calling file's tests and closes it after them. */
-export function useProductionApp(): void {
+/**
+ * Starts the simulator before the calling file's tests and closes it after them. The rules are
+ * tested without the replay of repeated writes (a repeat is answered as the first), unless asked.
+ */
+export function useProductionApp(settings: Partial<Config> = { replayWindowMs: 0 }): void {
   beforeAll(async () => {
-    ;({ app, db, close } = await testApp())
+    ;({ app, db, close } = await testApp(settings))
     for (const u of ['prod', 'qc', 'admin', 'lead', 'workshop', 'viewer', 'idle']) tickets[u] = await ticketFor(app, u)
   })
   afterAll(() => close())
