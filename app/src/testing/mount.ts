@@ -32,6 +32,8 @@ export interface MountOptions extends PlatformOptions {
   ticket?: string | null
   /** The stored login name of the last sign-in. */
   loginName?: string
+  /** Further records of the local store, by key, as a previous run of the app left them. */
+  store?: Record<string, unknown>
 }
 
 export interface Screen {
@@ -79,8 +81,9 @@ function resolver(tested: string, loads: string[]) {
   }
 }
 
-async function storeSession({ user, ticket, loginName }: MountOptions) {
+async function storeSession({ user, ticket, loginName, store }: MountOptions) {
   await LocalStore.open()
+  for (const [key, value] of Object.entries(store ?? {})) await LocalStore.save(key, value)
   if (loginName !== undefined) await LocalStore.save('login', loginName)
   if (user) await LocalStore.save('user', user)
   const stored = ticket === undefined ? user?.token : ticket

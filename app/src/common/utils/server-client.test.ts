@@ -6,6 +6,7 @@ import { createNavigator, getCurrentPages, installNavigator, type PageDef } from
 import { resetSqliteForTest } from '@/platform/sqlite'
 import { memoryStorage, installStorage } from '@/platform/storage'
 import { overlay, resetOverlayForTest, showLoading as showIndicator } from '@/platform/ui'
+import { registerDraft } from './drafts'
 import { DOMAIN, disableLoading, get, json, post, toLogin, type RequestOptions } from './server-client'
 
 const BASE = 'https://plant.example'
@@ -291,6 +292,20 @@ describe('upload', () => {
 })
 
 describe('toLogin', () => {
+  it('keeps the typed fields of an open screen under the user before the session records go', async () => {
+    const unregister = registerDraft('pages/x', () => ({ reamrk: '换刀' }))
+    {
+      const srv = server()
+      json({ url: '/x' })
+      await srv.reply(envelope(501))
+    }
+    await settle()
+    unregister()
+    expect(await LocalStore.find('user')).toBeNull()
+    expect(await LocalStore.find('draft:1:pages/x')).toEqual({ reamrk: '换刀' })
+    expect(getCurrentPages().map((p) => p.path)).toEqual(['pages/login'])
+  })
+
   it('relaunches the login screen even when the removal fails', async () => {
     await LocalStore.close()
     toLogin()

@@ -9,6 +9,7 @@ import { reLaunch } from '@/platform/navigation'
 import { getStorageSync } from '@/platform/storage'
 import { appOrigin } from '@/platform/system'
 import { hideLoading, showLoading as showIndicator, showToast } from '@/platform/ui'
+import { keepDrafts } from './drafts'
 import { clearSession, ticket } from './session'
 
 const SOURCE = 'common/utils'
@@ -206,9 +207,14 @@ export function showLoading(): void {
   showIndicator({ title: '加载中...', mask: true })
 }
 
-/** Ends the session on this device: removes ticket and user, then opens the login screen. */
+/**
+ * Ends the session on this device: keeps the drafts of the open screens (under the user, read
+ * before it goes), removes ticket and user, then opens the login screen.
+ */
 export function toLogin(): void {
-  clearSession()
+  keepDrafts()
+    .catch((err) => log(SOURCE, 'drafts not kept', err))
+    .then(() => clearSession())
     .then(
       () => log(SOURCE, '信息已清除。'),
       (err) => log(SOURCE, '信息已清除错误。', err),

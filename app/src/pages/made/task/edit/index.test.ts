@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { endpoints as e, type AnyEndpoint, type ReplyOf } from '@contract/endpoints'
-import { overlay, resetOverlayForTest } from '@/platform/ui'
-import { memoryServer, mountScreen, type Loose, type Screen } from '@/testing'
+import { LocalStore } from '@/common/db'
+import { answerModal, overlay, resetOverlayForTest } from '@/platform/ui'
+import { memoryServer, mountScreen, userRecord, type Loose, type MountOptions, type Screen } from '@/testing'
 import { REFUSAL_READ_MS, RETRY_MS } from './use-task-report'
 
 const MACHINES = e.machineList
@@ -34,10 +35,10 @@ const machines = [
 ]
 
 /** The screen over a server that answers each call by hand, in whatever order a case needs. */
-async function open(query: Record<string, string>) {
+async function open(query: Record<string, string>, options: Omit<MountOptions, 'server'> = {}) {
   const server = memoryServer()
   server.hold(MACHINES, COMPONENT, BY_CODE, STATUS_FIND, SUBMIT, CONSTANTS)
-  return mountScreen('pages/made/task/edit/index', query, { server })
+  return mountScreen('pages/made/task/edit/index', query, { ...options, server })
 }
 
 /** Answers the oldest waiting call to `endpoint` with success and `res` (its data and further envelope fields). */
@@ -52,8 +53,8 @@ async function tap(s: Screen, selector: string) {
 }
 
 /** Opens the screen on `componentId` at machine m2 (laser, fold) with both loads answered. */
-async function openAtLaser() {
-  const s = await open({ componentId: ID, machineId: 'm2' })
+async function openAtLaser(options: Omit<MountOptions, 'server'> = {}) {
+  const s = await open({ componentId: ID, machineId: 'm2' }, options)
   await answer(s, MACHINES, { data: machines })
   await answer(s, COMPONENT, { data: component('press', 'laser', 'fold') })
   return s
@@ -318,5 +319,30 @@ describe('task reporting screen', () => {
     // Only a change of machine computes the steps again: m1 does "press".
     const lookups = s.server.held(STATUS_FIND).map((c) => c.body)
     expect(lookups).toEqual(chosen === 'CY-01' ? [{ orderProcesses: { id: 'step-press' }, machine: { id: 'm1' } }] : [])
+  })
+
+  it.each([
+    ['restores', true, { valid: '7', invalid: '1', reason: '毛刺', remark: '换刀' }],
+    ['drops', false, { valid: '0', invalid: '0', reason: null, remark: '' }],
+  ])('offers back the draft the user left on the step when the session ended, and %s it on the answer', async (_, confirm, shown) => {
+    const key = 'draft:7:pages/made/task/edit/index'
+    const draft = { componentId: ID, machineId: 'm2', stepId: 'step-laser', validQuantity: 7, invalidQuantity: 1, reason: '毛刺', reamrk: '换刀' }
+    const s = await openAtLaser({ user: userRecord({ id: 7, username: 'prod', name: '王五' }), store: { [key]: draft } })
+    await s.server.answer(CONSTANTS, { code: 200, data: [{ id: 'r1', key: 'k1', valueString: '毛刺', groupKey: 'QUALITYA_BNORMALITY', disable: 0 }] }, REASONS)
+    // Only once the step's status is there.
+    expect(overlay.modals).toEqual([])
+    await answer(s, STATUS_FIND, { data: { firstType: 3, secondType: 4 } })
+    expect(overlay.modals.map((m) => m.content)).toEqual(['有上次未提交的录入内容，是否恢复？'])
+    answerModal(confirm)
+    await s.settle()
+    const value = (hook: string) => (s.wrapper.find(`[data-test="${hook}"] input`).element as HTMLInputElement).value
+    expect({
+      valid: value('valid'),
+      invalid: value('invalid'),
+      reason: s.wrapper.find('[data-test="reason"]').exists() ? s.wrapper.find('[data-test="reason"] button').text() : null,
+      remark: (s.wrapper.find('textarea').element as HTMLTextAreaElement).value,
+    }).toEqual(shown)
+    await s.settle()
+    expect(await LocalStore.find(key)).toBeNull()
   })
 })

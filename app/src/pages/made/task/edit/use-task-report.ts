@@ -55,8 +55,14 @@ export const REFUSAL_READ_MS = 2500
 /** Every list a picker reads asks for this many rows, so that all of them come in one page. */
 const ALL = { page: 1, rows: 1000 } as const
 
-/** `onSaved` hears of every component a submit the server confirmed has changed. */
-export function useTaskReport(state: TaskReportState, onSaved?: (componentId: string) => void) {
+export interface TaskReportHooks {
+  /** A submit the server confirmed has changed this component. */
+  onSaved?: (componentId: string) => void
+  /** The run state shown is the server's again. */
+  onSettled?: () => void
+}
+
+export function useTaskReport(state: TaskReportState, { onSaved, onSettled }: TaskReportHooks = {}) {
   const clock = createRunClock((text) => {
     state.sinceSecond = text
   })
@@ -78,9 +84,11 @@ export function useTaskReport(state: TaskReportState, onSaved?: (componentId: st
     state.sync = 'ready'
     failures = 0
     again = undefined
-    if (!saved) return
-    saved = false
-    showToast({ title: '提交成功', icon: 'success', duration: 1500 })
+    if (saved) {
+      saved = false
+      showToast({ title: '提交成功', icon: 'success', duration: 1500 })
+    }
+    onSettled?.()
   }
 
   /** A load the run state waits for failed: try again a few times, then leave it to a tap. */
