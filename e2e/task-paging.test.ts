@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { seedComponents } from '../server/src/seed/orders'
 import { screen, signIn, startApp, waitForConsole, type StartedApp, SHOTS } from './harness'
+import { edit, expectButton, mainButton } from './plant-task'
 
 const LIST = 'pages/made/task/list/index'
 const COUNT = 45
@@ -75,6 +76,40 @@ describe('the task list of 45 components', () => {
     await scrollToEnd(page)
     await waitForConsole(app, 'onScroll', from)
     expect(calls).toHaveLength(3)
+  })
+
+  it('shows the progress reported on a row of a later page when back from reporting, scroll and pages kept', async () => {
+    const { page, sim } = app
+    // A row of the second page whose component the operator's first machine can work on.
+    const id = sim.db
+      .prepare(
+        `SELECT p.component_id AS id FROM order_processes p
+         JOIN machine_processes mp ON mp.process_id = p.process_id
+         WHERE mp.machine_id = (SELECT m.id FROM machines m JOIN user_machines um ON um.machine_id = m.id
+                                JOIN users u ON u.id = um.user_id WHERE u.username = 'prod' ORDER BY m.code, m.id LIMIT 1)
+           AND p.component_id IN (${ids.slice(20, 40).map(() => '?').join(',')})
+         LIMIT 1`,
+      )
+      .get(...ids.slice(20, 40)) as { id: string } | undefined
+    if (!id) throw new Error('no row of the second page can be worked on by the first machine of "prod"')
+    const row = list(page).locator(`.row[data-id="${id.id}"]`)
+    expect(await row.locator('[data-mark]').getAttribute('data-mark')).not.toBe('work')
+    await row.scrollIntoViewIfNeeded()
+    const scrolled = await list(page).locator('[data-scroll-area]').evaluate((el) => el.scrollTop)
+    expect(scrolled).toBeGreaterThan(0)
+
+    await row.click()
+    await expectButton(page, '开始生产', 'blue')
+    await expect.poll(() => mainButton(page).getAttribute('data-busy')).toBeNull()
+    await mainButton(page).click()
+    await expectButton(page, '结束生产', 'red')
+    await edit(page).getByText('返回').click()
+
+    await expect.poll(() => row.locator('[data-mark]').getAttribute('data-mark')).toBe('work')
+    expect(await list(page).locator('.row').count()).toBe(COUNT)
+    expect(calls).toHaveLength(3)
+    expect(await list(page).locator('[data-scroll-area]').evaluate((el) => el.scrollTop)).toBe(scrolled)
+    await page.screenshot({ path: `${SHOTS}/task-list-after-report.png` })
   })
 
   it('opens the pull-down band below the title bar, and a release there reloads the first page', async () => {
