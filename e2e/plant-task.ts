@@ -2,14 +2,15 @@
  * A task of the seeded plant for the operator `prod`, and the reporting screen's steps the browser
  * tests share: reaching it by a scan and reading its main button.
  */
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { expect } from 'vitest'
+import { afterAll, beforeAll, expect } from 'vitest'
 import type Database from 'better-sqlite3'
 import type { Page } from 'playwright-core'
 import { startSimulator } from '../server/src/start'
-import { screen } from './harness'
+import type { Config } from '../server/src/config'
+import { qrVideo, screen, signIn, startApp, SHOTS, type StartedApp } from './harness'
 
 /** A component the operator `prod` can report on at the first of his machines, and that step. */
 export interface Task {
@@ -122,3 +123,29 @@ export async function expectClockRunning(page: Page) {
   await expect.poll(async () => (await clock.innerText()).trim(), { timeout: 5_000 }).not.toBe(first)
 }
 
+export interface ReportingSetUp {
+  task: Task
+  app: StartedApp
+}
+
+/**
+ * For the calling file: the seeded task, an app whose camera shows the task's component code,
+ * with the operator `prod` signed in (before the tests); closed after them.
+ */
+export function useReportingApp(env: Partial<Config> = {}): ReportingSetUp {
+  const set = {} as ReportingSetUp
+  beforeAll(async () => {
+    mkdirSync(SHOTS, { recursive: true })
+    set.task = await seededTask()
+    const payload = JSON.stringify({ type: 'orderAndpart', id: set.task.component.id, code: set.task.component.code })
+    set.app = await startApp({ video: await qrVideo(payload), env })
+    if (!set.app.sim.db.prepare('SELECT 1 FROM order_components WHERE id = ?').get(set.task.component.id)) {
+      throw new Error('the plant seed differs between two fresh simulators')
+    }
+    await signIn(set.app.page, 'prod')
+  }, 120_000)
+  afterAll(async () => {
+    await set.app?.close()
+  })
+  return set
+}

@@ -1,30 +1,13 @@
-import { mkdirSync } from 'node:fs'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { qrVideo, screen, signIn, startApp, type StartedApp, SHOTS } from './harness'
-import { LIST, edit, expectButton, expectClockRunning, home, mainButton, reportFromScan, seededTask, statuses, type Task } from './plant-task'
+import { screen, SHOTS } from './harness'
+import { LIST, edit, expectButton, expectClockRunning, home, mainButton, reportFromScan, statuses, useReportingApp } from './plant-task'
 
-let task: Task
-let app: StartedApp
-
-beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true })
-  task = await seededTask()
-  const payload = JSON.stringify({ type: 'orderAndpart', id: task.component.id, code: task.component.code })
-  app = await startApp({ video: await qrVideo(payload) })
-  if (!app.sim.db.prepare('SELECT 1 FROM order_components WHERE id = ?').get(task.component.id)) {
-    throw new Error('the plant seed differs between two fresh simulators')
-  }
-  await signIn(app.page, 'prod')
-})
-
-afterAll(async () => {
-  await app?.close()
-})
+const set = useReportingApp()
 
 describe('an operator reporting production on a scanned component', () => {
   it('starts and ends a production run and the pieces reach the plant and the task list', async () => {
-    const { page, sim } = app
+    const { task, app: { page, sim } } = set
     await reportFromScan(page, task)
     await expectButton(page, '开始生产', 'blue')
 
@@ -72,7 +55,7 @@ describe('an operator reporting production on a scanned component', () => {
   })
 
   it('starts and ends a die-setting run on the same step', async () => {
-    const { page, sim } = app
+    const { task, app: { page, sim } } = set
     const before = statuses(sim.db, task).length
     await reportFromScan(page, task)
     await expectButton(page, '开始生产', 'blue')

@@ -1,26 +1,12 @@
-import { mkdirSync } from 'node:fs'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { qrVideo, signIn, startApp, type StartedApp, SHOTS, screen } from './harness'
-import { edit, expectButton, mainButton, reportFromScan, seededTask, type Task } from './plant-task'
+import { describe, expect, it } from 'vitest'
+import { signIn, SHOTS, screen } from './harness'
+import { edit, expectButton, mainButton, reportFromScan, useReportingApp } from './plant-task'
 
-let task: Task
-let app: StartedApp
-
-beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true })
-  task = await seededTask()
-  const payload = JSON.stringify({ type: 'orderAndpart', id: task.component.id, code: task.component.code })
-  app = await startApp({ video: await qrVideo(payload) })
-  await signIn(app.page, 'prod')
-})
-
-afterAll(async () => {
-  await app?.close()
-})
+const set = useReportingApp()
 
 describe('a session that ends while reporting', () => {
   it('offers the typed pieces and remark back after signing in again', async () => {
-    const { page, sim } = app
+    const { task, app: { page, sim } } = set
     await reportFromScan(page, task)
     await expectButton(page, '开始生产', 'blue')
     await mainButton(page).click()

@@ -1,26 +1,12 @@
-import { mkdirSync } from 'node:fs'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { qrVideo, signIn, startApp, type StartedApp, SHOTS } from './harness'
-import { edit, mainButton, reportFromScan, seededTask, statuses, type Task } from './plant-task'
+import { SHOTS } from './harness'
+import { edit, mainButton, reportFromScan, statuses, useReportingApp } from './plant-task'
 
 /** Added to every request, as on the plant's Wi-Fi. */
 const LATENCY_MS = 800
 
-let task: Task
-let app: StartedApp
-
-beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true })
-  task = await seededTask()
-  const payload = JSON.stringify({ type: 'orderAndpart', id: task.component.id, code: task.component.code })
-  app = await startApp({ video: await qrVideo(payload), env: { faultLatencyMs: LATENCY_MS } })
-  await signIn(app.page, 'prod')
-}, 120_000)
-
-afterAll(async () => {
-  await app?.close()
-})
+const set = useReportingApp({ faultLatencyMs: LATENCY_MS })
 
 /** Waits until the main button shows `text` and is no longer busy. */
 async function settledOn(page: Page, text: string) {
@@ -53,7 +39,7 @@ async function tapThroughTheGap(page: Page, shot: string) {
 
 describe('reporting on a slow network', () => {
   it('runs one status per tap however often the busy button is tapped while the status reloads', async () => {
-    const { page, sim } = app
+    const { task, app: { page, sim } } = set
     await reportFromScan(page, task)
     await settledOn(page, '开始生产')
 
