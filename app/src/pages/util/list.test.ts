@@ -72,7 +72,7 @@ describe('useListPager', () => {
     expect(calls).toHaveLength(1)
     expect(calls[0].kind).toBe('json')
     expect(calls[0].options).toEqual({
-      url: '/api/v1/biz/workorder/component/list',
+      url: componentList.path,
       urlData: { filterStatus: 'work', page: 1, rows: 20 },
       data: {},
     })
