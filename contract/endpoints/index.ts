@@ -4,7 +4,9 @@
  */
 import { constantEndpoints } from './constants'
 import { machineEndpoints } from './machines'
+import { masterEndpoints } from './master'
 import { productionEndpoints } from './production'
+import { reportEndpoints } from './reports'
 import { sessionEndpoints } from './session'
 import { uploadEndpoints } from './uploads'
 import { userEndpoints } from './users'
@@ -17,7 +19,9 @@ export const endpointAreas = {
   constants: constantEndpoints,
   production: productionEndpoints,
   machines: machineEndpoints,
+  master: masterEndpoints,
   uploads: uploadEndpoints,
+  reports: reportEndpoints,
 } as const
 
 /** All entries by name; names are unique across areas. */
@@ -27,7 +31,9 @@ export const endpoints = {
   ...constantEndpoints,
   ...productionEndpoints,
   ...machineEndpoints,
+  ...masterEndpoints,
   ...uploadEndpoints,
+  ...reportEndpoints,
 } as const
 
 export type EndpointName = keyof typeof endpoints

@@ -230,4 +230,25 @@ export const plantMigrations: string[] = [
     creater_id INTEGER,
     create_time TEXT NOT NULL DEFAULT ''
   )`,
+  // One row per machine and day as its IoT terminal (or the plant's clock, without one) reports it:
+  // seconds powered on, running, standing by, in alarm and off; cycle counts; the live state at
+  // the last update. What operators report (runs, pieces) stays in status_records.
+  `CREATE TABLE machine_days (
+    machine_id TEXT NOT NULL REFERENCES machines(id) ON DELETE CASCADE,
+    daily TEXT NOT NULL,
+    work_time INTEGER NOT NULL DEFAULT 0,
+    run_time INTEGER NOT NULL DEFAULT 0,
+    wait_time INTEGER NOT NULL DEFAULT 0,
+    error_time INTEGER NOT NULL DEFAULT 0,
+    off_time INTEGER NOT NULL DEFAULT 0,
+    total_time INTEGER NOT NULL DEFAULT 0,
+    total INTEGER NOT NULL DEFAULT 0,
+    material_total INTEGER NOT NULL DEFAULT 0,
+    status INTEGER NOT NULL DEFAULT 1,
+    warn INTEGER NOT NULL DEFAULT 0,
+    create_time TEXT NOT NULL DEFAULT '',
+    PRIMARY KEY (machine_id, daily)
+  )`,
+  `CREATE INDEX status_records_machine_time ON status_records(machine_id, operate_time)`,
+  `CREATE INDEX exceptions_create_time ON exceptions(create_time)`,
 ]

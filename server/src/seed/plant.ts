@@ -5,6 +5,7 @@
 import type Database from 'better-sqlite3'
 import { addDays, timeText } from '../time'
 import { seedForms } from './forms'
+import { seedMachineDays } from './machine-days'
 import { seedMasterData } from './master-data'
 import { PLANT_SEED, seedOrders } from './orders'
 import { createRandom } from './random'
@@ -16,4 +17,5 @@ export function seedPlant(db: Database.Database, opts: { today: Date }): void {
   const lookups = seedMasterData(db, random, now)
   const components = seedOrders(db, random, opts.today, lookups)
   seedForms(db, random, opts.today, components)
+  seedMachineDays(db, opts.today)
 }

@@ -62,6 +62,12 @@ function workshopRecord(db: Database.Database, row: WorkshopRow, includeClasses:
   return record
 }
 
+/** A workshop by id, with its shifts when asked for; null when there is none. */
+export function findWorkshop(db: Database.Database, id: string, includeClasses = false): WorkshopRecord | null {
+  const row = prepared(db, 'SELECT id, name, disable FROM workshops WHERE id = ?').get(id) as WorkshopRow | undefined
+  return row ? workshopRecord(db, row, includeClasses) : null
+}
+
 // ---------------------------------------------------------------- materials
 
 interface MaterialRow {

@@ -1,0 +1,53 @@
+/** Boards and summaries: live machines, progress counts, daily sums of the plant. */
+import type {
+  DailyMachineRecord,
+  DailyNotice,
+  DailyOperator,
+  DailyQuality,
+  DailyValidRatio,
+  MachineLive,
+  OrderBasic,
+} from '../reports'
+import { json } from './define'
+
+/** The range of days a summary covers ("yyyy-MM-dd"; null for no bound). */
+export interface RangeBody {
+  startTime?: string | null
+  endTime?: string | null
+}
+
+/** One machine by id, or the machines of a workshop; all machines when empty. */
+export interface MachineLiveBody {
+  id?: string
+  workshopId?: string
+}
+
+/** One machine's day (`daily`), or its days in a range. */
+export interface DailyMachineBody extends RangeBody {
+  machineId?: string
+  daily?: string
+}
+
+const SUMS = ['page', 'rows', 'filterSum', 'filterMonths'] as const
+const PROGRESS = ['startDate', 'endDate', 'dateType', 'customer'] as const
+
+export const reportEndpoints = {
+  machineLive: json('/api/v2/rpt/machineLive/list', { query: ['page', 'rows'] }).takes<MachineLiveBody>().gives<MachineLive[]>(),
+  /** `dateType` 1: the range applies to the order date, 2: to the delivery date. */
+  orderBasic: json('/api/v2/rpt/workOrderBasic/order', { query: PROGRESS }).gives<OrderBasic>(),
+  componentBasic: json('/api/v2/rpt/workOrderBasic/component', { query: PROGRESS }).gives<OrderBasic>(),
+  /** With `filterSum` and `filterMonths`: one record per month (`months`) instead of per day. */
+  dailyValidRatio: json('/api/v1/rpt/workOrderDailyValidRatio/list', { query: SUMS }).takes<RangeBody>().gives<DailyValidRatio[]>(),
+  dailyNotice: json('/api/v1/rpt/workOrderDailyNotice/list', { query: SUMS }).takes<RangeBody>().gives<DailyNotice[]>(),
+  /** Defect reasons by bad pieces, most first. */
+  dailyQuality: json('/api/v1/rpt/workOrderDailyQuality/list', { query: ['page', 'rows'] }).takes<RangeBody>().gives<DailyQuality[]>(),
+  /** Operators by production time, most first; with `filterSum` one record per operator. */
+  dailyOperator: json('/api/v1/rpt/workOrderDailyOperator/list/page', { query: ['filterSum', 'page', 'rows'] })
+    .takes<RangeBody>()
+    .gives<DailyOperator[]>(),
+  dailyMachine: json('/api/v1/rpt/workOrderDailyMachine/list', {
+    query: ['page', 'rows', 'includeRptDetails', 'includeMachine', 'filterGroup'],
+  })
+    .takes<DailyMachineBody>()
+    .gives<DailyMachineRecord[]>(),
+} as const
