@@ -1,5 +1,5 @@
 /** The date range row's records and its preset ranges, in local calendar days. */
-import { addDays, dayText } from '@/platform/ui/days'
+import { addDays, dayText, parseDay } from '@/platform/ui/days'
 
 export type CalendarModel = 'date' | 'order' | 'component'
 
@@ -34,3 +34,11 @@ export function presetRange(type: 1 | 2 | 3, today: Date): PresetRange {
 /** The hint of an empty row. */
 export const emptyHint = (model: CalendarModel, type: number) =>
   model === 'order' && type === 1 ? '按下单日期过滤' : '按交付日期过滤'
+
+/** Days from `start` to `end` (0 for the same day; the week preset gives 6); 0 when either is missing. */
+export function rangeSpan(start: string, end: string): number {
+  const a = parseDay(start)
+  const b = parseDay(end)
+  if (!a || !b) return 0
+  return Math.round((Date.UTC(b.getFullYear(), b.getMonth(), b.getDate()) - Date.UTC(a.getFullYear(), a.getMonth(), a.getDate())) / 86_400_000)
+}
