@@ -14,6 +14,8 @@ declare module '*.vue' {
 interface ImportMetaEnv {
   /** Base address of the plant server; empty means the origin that served the app. */
   readonly VITE_DOMAIN?: string
+  /** Web address the order share links start with; empty means the server's address. */
+  readonly VITE_SHARE_DOMAIN?: string
 }
 
 /** A lazy loader for each screen of the page table, keyed `./pages/a/b.vue`. */

@@ -22,22 +22,23 @@ export interface IdRef {
 
 // ---------------------------------------------------------------- orders, components, steps
 
+/** Null leaves a filter out. */
 export interface OrderListBody {
-  startTime?: string
-  endTime?: string
-  orderDate?: string
-  releaseDate?: string
-  customerCode?: string
+  startTime?: string | null
+  endTime?: string | null
+  orderDate?: string | null
+  releaseDate?: string | null
+  customerCode?: string | null
 }
 
 /** Any of the filters; empty for all. */
 export interface ComponentListBody {
   id?: string
   code?: string
-  order?: { id?: string; code?: string; customerCode?: string }
-  startTime?: string
-  endTime?: string
-  releaseDate?: string
+  order?: { id?: string; code?: string; customerCode?: string | null }
+  startTime?: string | null
+  endTime?: string | null
+  releaseDate?: string | null
 }
 
 export const orderEndpoints = {
@@ -49,7 +50,7 @@ export const orderEndpoints = {
   })
     .takes<ComponentListBody>()
     .gives<OrderComponent[]>(),
-  componentById: json('/api/v1/biz/workorder/component/find/:id', { query: ['includeItems'] }).gives<OrderComponent>(),
+  componentById: json('/api/v1/biz/workorder/component/find/:id', { query: ['includeItems', 'page', 'rows'] }).gives<OrderComponent>(),
   /** No `data` when no component has the code. */
   componentByCode: json('/api/v1/biz/workorder/component/find', { query: ['includeItems'] }).takes<{ code: string }>().gives<OrderComponent>(),
   componentSearch: json('/api/v1/biz/workorder/component/search', { query: ['code'] }).gives<SuggestionRecord[]>(),

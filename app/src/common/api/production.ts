@@ -2,7 +2,6 @@
 import { productionEndpoints as e } from '@contract/endpoints/production'
 import { caller, keywordAddress } from './call'
 
-export const orderList = caller(e.orderList)
 export const orderById = caller(e.orderById)
 export const componentById = caller(e.componentById)
 export const componentByCode = caller(e.componentByCode)
@@ -27,6 +26,7 @@ export const exceptionMachines = caller(e.exceptionMachines)
 export const exceptionMaterials = caller(e.exceptionMaterials)
 
 // Paged lists: the list pager sends these itself.
+export const orderList = e.orderList
 export const componentList = e.componentList
 export const statusList = e.statusList
 export const discardList = e.discardList

@@ -58,4 +58,6 @@ export const iconNames: Record<string, string> = {
   user: 'account-outline',
   logout: 'logout',
   company: 'domain',
+  // boards
+  share: 'share-variant',
 }
