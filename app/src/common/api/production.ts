@@ -6,6 +6,8 @@ export const orderById = caller(e.orderById)
 export const componentById = caller(e.componentById)
 export const componentByCode = caller(e.componentByCode)
 export const componentSteps = caller(e.componentSteps)
+/** One call of the component list (an order's components, unpaged). */
+export const findComponents = caller(e.componentList)
 
 export const findStatus = caller(e.findStatus)
 export const submitStatus = caller(e.submitStatus)

@@ -76,6 +76,8 @@ export function noticeChart(list: DailyNotice[], span: number, words: { machineL
   }
 }
 
-/** Operators of the top five with their good rate as a percentage text. */
-export const operatorRanks = (list: DailyOperator[]) => list.map((r) => ({ ...r, validRatio: ratioPercent(r.validRatio) }))
+/** An operator of the top five with the good rate as a percentage text. */
+export type OperatorRank = Omit<DailyOperator, 'validRatio'> & { validRatio: string }
+
+export const operatorRanks = (list: DailyOperator[]): OperatorRank[] => list.map((r) => ({ ...r, validRatio: ratioPercent(r.validRatio) }))
 

@@ -1,0 +1,77 @@
+import { reactive } from 'vue'
+import type { DailyNotice, DailyQuality, DailyValidRatio } from '@contract/reports'
+import { dailyNotice, dailyOperator, dailyQuality, dailyValidRatio } from '@/common/api/reports'
+import type { ChartRecord } from '@/common/charts'
+import { useLabels } from '@/common/labels'
+import { rangeSpan } from '@/components/ms-calendar/presets'
+import { useDateRange } from '@/components/ms-calendar/use-date-range'
+import { dayText } from '@/platform/ui/days'
+import { madeChart, noticeChart, operatorRanks, qualityChart, sumQuery, type OperatorRank } from './daily'
+
+/**
+ * The daily board: the selected tab's data for the range, loaded when the screen opens, on every
+ * tab change and on every change of the range. A reply to an earlier load (another tab or range)
+ * is dropped, so a slow reply never overwrites the newer one.
+ */
+export function useDailyBoard() {
+  const today = dayText(new Date())
+  const state = reactive({
+    tabIndex: 0,
+    startDate: today,
+    endDate: today,
+    nowDate: today,
+    /** Span of the last loaded range. */
+    date: 0,
+    list: [] as DailyValidRatio[],
+    notices: [] as DailyNotice[],
+    made: null as ChartRecord | null,
+    quality: null as ChartRecord | null,
+    exception: null as ChartRecord | null,
+    perf: [] as OperatorRank[],
+    problems: [] as DailyQuality[],
+  })
+  const labels = useLabels(['orderLocal', 'machineLocal'])
+  let generation = 0
+
+  function loadTab() {
+    const mine = ++generation
+    const current = () => mine === generation
+    const span = rangeSpan(state.startDate, state.endDate)
+    const body = { startTime: state.startDate, endTime: state.endDate }
+    const tab = state.tabIndex
+    if (tab === 0 || tab === 1) {
+      dailyValidRatio({ query: sumQuery(span), body }, (res) => {
+        if (!current()) return
+        state.list = Array.isArray(res.data) ? res.data : []
+        state.date = span
+        if (state.tabIndex === 0) state.made = madeChart(state.list, span)
+        if (state.tabIndex === 1) state.quality = qualityChart(state.list, span)
+      })
+    } else if (tab === 2) {
+      dailyNotice({ query: sumQuery(span), body }, (res) => {
+        if (!current()) return
+        state.notices = Array.isArray(res.data) ? res.data : []
+        state.date = span
+        state.exception = noticeChart(state.notices, span, labels)
+      })
+    } else {
+      dailyQuality({ query: { page: 1, rows: 5 }, body }, (res) => {
+        if (current()) state.problems = Array.isArray(res.data) ? res.data : []
+      })
+      dailyOperator({ query: { filterSum: true, page: 1, rows: 5 }, body }, (res) => {
+        if (current()) state.perf = operatorRanks(Array.isArray(res.data) ? res.data : [])
+      })
+    }
+  }
+
+  function onTab(index: number) {
+    state.tabIndex = index
+    // A new tab widget starts empty and draws with the next reply.
+    state.made = state.quality = state.exception = null
+    loadTab()
+  }
+
+  const range = useDateRange(state, loadTab)
+
+  return { state, labels, range, loadTab, onTab }
+}
