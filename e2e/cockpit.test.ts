@@ -159,3 +159,137 @@ describe('order progress board', () => {
     await back(page)
   })
 })
+
+describe('process progress board', () => {
+  it('lists components with the summary, a single day chosen as the whole range, and opens the steps of one', async () => {
+    const { page } = app
+    const lists = recorder(page, '/api/v1/biz/workorder/component/list')
+    const sums = recorder(page, '/api/v2/rpt/workOrderBasic/component')
+    await openBoard(page, '生产进度', PROCESSES)
+    const board = screen(page, PROCESSES)
+    await expect.poll(() => board.locator('.row').count()).toBe(15)
+    expect(lists[0]!.body).toEqual({ startTime: null, endTime: null, releaseDate: null, order: { customerCode: null } })
+    expect(lists[0]!.query.get('filterStatus')).toBe('cockpit')
+    expect(Object.fromEntries(sums[0]!.query)).toEqual({ startDate: '', endDate: '', dateType: '2', customer: '' })
+    await expect.poll(() => board.locator('[data-test="range"]').textContent()).toBe('按交付日期过滤')
+
+    // Typing filters nothing until the search key.
+    await board.locator('[data-test="customer"]').fill('KH-HD01')
+    await page.waitForTimeout(200)
+    expect(lists).toHaveLength(1)
+    await board.locator('[data-test="customer"]').press('Enter')
+    await expect.poll(() => lists.length).toBe(2)
+    expect(lists[1]!.body.order).toEqual({ customerCode: 'KH-HD01' })
+    await expect.poll(() => sums.at(-1)!.query.get('customer')).toBe('KH-HD01')
+    const expected = app.sim.db
+      .prepare("SELECT sum(c.status = 6) AS w FROM order_components c JOIN work_orders o ON o.id = c.order_id WHERE o.customer_code LIKE '%KH-HD01%'")
+      .get() as { w: number }
+    await expect.poll(() => board.locator('[data-test="summary-wait"]').textContent()).toBe(String(expected.w))
+
+    await board.locator('[data-test="ms-calendar"]').click()
+    const calendar = board.locator('[data-test="range-calendar"]')
+    const now = new Date()
+    const month = calendar.locator('.van-calendar__month', { hasText: `${now.getFullYear()}年${now.getMonth() + 1}月` })
+    await month.locator('.van-calendar__day', { hasText: /^5(?!\d)/ }).first().click()
+    await calendar.locator('[data-test="range-confirm"]').click()
+    await expect.poll(() => lists.length).toBe(3)
+    expect(lists[2]!.body.startTime).toMatch(/-05$/)
+    expect(lists[2]!.body.endTime).toBe(lists[2]!.body.startTime)
+    await board.locator('[data-test="customer-clear"]').click()
+    await board.locator('[data-test="range-clear"]').click()
+    await expect.poll(() => board.locator('.row').count()).toBe(15)
+    await shot(page, 'cockpit-processes-board')
+
+    await board.locator('.row').first().click()
+    const details = screen(page, 'pages/cockpit/processes/details')
+    await details.waitFor({ state: 'visible' })
+    await expect.poll(() => details.locator('[data-test="step"]').count()).toBeGreaterThan(0)
+    await shot(page, 'cockpit-processes-details')
+    await back(page)
+    await back(page)
+  })
+})
+
+/** The pixels of a canvas, to tell whether a touch changed the drawing. */
+const canvasPixels = (canvas: Locator) => canvas.evaluate((c: HTMLCanvasElement) => c.toDataURL())
+
+describe('daily board', () => {
+  it('charts today, asks for monthly sums with the month preset and redraws, and shows the tooltip on a touch', async () => {
+    const { page } = app
+    const days = recorder(page, '/api/v1/rpt/workOrderDailyValidRatio/list')
+    const notices = recorder(page, '/api/v1/rpt/workOrderDailyNotice/list')
+    await openBoard(page, '生产品质', DAILY)
+    const board = screen(page, DAILY)
+    const today = new Date(Date.now() - new Date().getTimezoneOffset() * 60_000).toISOString().slice(0, 10)
+    await expect.poll(() => days.length).toBe(1)
+    expect(Object.fromEntries(days[0]!.query)).toEqual({ page: '1', rows: '999' })
+    expect(days[0]!.body).toEqual({ startTime: today, endTime: today })
+    const canvas = board.locator('canvas#dailyWork')
+    await expect.poll(async () => (await canvas.boundingBox())?.height ?? 0).toBeGreaterThan(100)
+    const first = await canvasPixels(canvas)
+
+    await board.locator('[data-test="range-3"]').click()
+    await expect.poll(() => days.length).toBe(2)
+    expect(Object.fromEntries(days[1]!.query)).toEqual({ page: '1', rows: '999', filterSum: 'true', filterMonths: 'true' })
+    expect(days[1]!.body.endTime).toBe(today)
+    await expect.poll(() => canvasPixels(canvas)).not.toBe(first)
+    await board.locator('[data-test="mode-list"]').click()
+    const labels = await board.locator('[data-test="board-row"] span:first-child').allTextContents()
+    expect(labels.length).toBeGreaterThan(0)
+    for (const l of labels) expect(l).toMatch(/^\d{4}-\d{2}$/)
+    await board.locator('[data-test="mode-chart"]').click()
+
+    // The week preset charts day by day; a touch on a category shows its tooltip.
+    await board.locator('[data-test="range-2"]').click()
+    await expect.poll(() => days.length).toBe(3)
+    expect(Object.fromEntries(days[2]!.query)).toEqual({ page: '1', rows: '999' })
+    await page.waitForTimeout(300)
+    const drawn = await canvasPixels(canvas)
+    const box = (await canvas.boundingBox())!
+    await page.touchscreen.tap(box.x + box.width * 0.55, box.y + box.height * 0.6)
+    await expect.poll(() => canvasPixels(canvas)).not.toBe(drawn)
+    await shot(page, 'cockpit-daily-tooltip')
+
+    // The exception tab asks for its counts over the same week and draws them.
+    await board.getByRole('tab', { name: '异常上报' }).click()
+    await expect.poll(() => notices.length).toBe(1)
+    expect(notices[0]!.body).toEqual(days[2]!.body)
+    await expect.poll(async () => (await board.locator('canvas#dailyNotice').boundingBox())?.height ?? 0).toBeGreaterThan(100)
+    await shot(page, 'cockpit-daily-notice')
+    // Back on the first tab the day data are asked for again.
+    await board.getByRole('tab', { name: '调试生产' }).click()
+    await expect.poll(() => days.length).toBe(4)
+    await back(page)
+  })
+})
+
+describe('a slow page after a filter change', () => {
+  let slow: StartedApp
+  beforeAll(async () => {
+    slow = await startApp({ env: { faultLatencyMs: 700 } })
+    await signIn(slow.page, 'admin')
+  })
+  afterAll(async () => {
+    await slow?.close()
+  })
+
+  it('never mixes into the list of the new workshop', async () => {
+    const { page } = slow
+    const lists = recorder(page, '/api/v2/rpt/machineLive/list')
+    await openBoard(page, '机器状态', BOARD)
+    const board = screen(page, BOARD)
+    await expect.poll(() => board.locator('[data-test="machine-card"]').count(), { timeout: 20_000 }).toBe(10)
+    await board.locator('[data-test="workshop-tab"]', { hasText: '装配车间' }).waitFor()
+    // The second page of all machines is on its way when the workshop changes.
+    await board.locator('[data-scroll-area]').evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+    await expect.poll(() => lists.length).toBe(2)
+    await board.locator('[data-test="workshop-tab"]', { hasText: '装配车间' }).click()
+    await expect.poll(() => lists.length).toBe(3)
+    const ws = slow.sim.db.prepare("SELECT m.id FROM machines m JOIN workshops w ON w.id = m.workshop_id WHERE w.name = '装配车间' ORDER BY m.code").all() as { id: string }[]
+    await expect.poll(() => board.locator('[data-test="machine-card"]').count(), { timeout: 20_000 }).toBe(10)
+    // Let the late page of the earlier filter arrive, then look again.
+    await page.waitForTimeout(1500)
+    const shown = await board.locator('[data-test="machine-card"]').evaluateAll((cards) => cards.map((c) => c.getAttribute('data-id')))
+    expect(shown).toEqual(ws.slice(0, 10).map((m) => m.id))
+  })
+})
