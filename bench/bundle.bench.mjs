@@ -7,7 +7,7 @@ import { readFileSync, existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { chromium } from 'playwright-core'
-import { CHROMIUM_ARGS, PHONE, buildEmpty, buildOurs, chromiumPath, kb, median, scratch, startSimulator } from './lib/common.mjs'
+import { CHROMIUM_ARGS, PHONE, buildEmpty, buildOurs, chromiumPath, kb, median, scratch, signIn, startSimulator } from './lib/common.mjs'
 
 const BUDGET = 1.5
 const RUNS = 3
@@ -55,13 +55,45 @@ function gzipOf(outDir, url) {
   return existsSync(file) ? gzipSync(readFileSync(file), { level: 9 }).length : 0
 }
 
+/** The built files holding code of a package. */
+function chunksOf(built, pkg) {
+  const chunks = [built].flat().flatMap((out) => out.output.filter((o) => o.type === 'chunk'))
+  return chunks.filter((c) => c.moduleIds.some((id) => id.replaceAll('\\', '/').includes(pkg))).map((c) => c.fileName)
+}
+
+/**
+ * Which of `files` the app asks for while signing in and opening the cockpit tab and a board
+ * without charts, and which once the daily board (a chart screen) is open.
+ */
+async function chartLoading(browser, url, files) {
+  const context = await browser.newContext(PHONE)
+  const page = await context.newPage()
+  const asked = []
+  context.on('request', (r) => asked.push(new URL(r.url()).pathname.slice(1)))
+  const seen = () => files.filter((f) => asked.includes(f))
+  await page.goto(url + '/')
+  await signIn(page)
+  const home = page.locator('[data-page="pages/index/index"]')
+  await home.locator('[data-tab="cockpit"]').click()
+  await home.locator('[data-test="tile"]', { hasText: '进度' }).first().click()
+  await page.locator('[data-page="pages/cockpit/order/index"] [data-test="order"]').first().waitFor({ timeout: 30_000 })
+  const before = seen()
+  await page.goBack()
+  await home.locator('[data-test="tile"]', { hasText: '生产品质' }).click()
+  await page.locator('canvas#dailyWork').waitFor({ timeout: 30_000 })
+  await page.waitForFunction(() => document.querySelector('canvas#dailyWork')?.width > 0)
+  const after = seen()
+  await context.close()
+  return { before, after }
+}
+
 const tmp = scratch('bundle')
 const servers = []
 let browser
 try {
   const oursDir = join(tmp.dir, 'ours')
   const emptyDir = join(tmp.dir, 'empty')
-  await buildOurs(oursDir)
+  const built = await buildOurs(oursDir)
   await buildEmpty(emptyDir)
   const ours = await startSimulator(oursDir)
   const empty = await startSimulator(emptyDir)
@@ -106,7 +138,17 @@ try {
     if (moment === 'paint' && (ratio > BUDGET || wasm.length)) ok = false
     if (wasm.length) ok = false
   }
-  console.log(`budget: before the first paint at most ${BUDGET}x the empty Vue app's transfer, and no .wasm before either moment`)
+  // The chart library comes with the first chart screen: its chunk against the entry bundle, and
+  // whether anything before a chart screen asked for it.
+  const chartFiles = chunksOf(built, '/node_modules/chart.js/')
+  const chartGzip = chartFiles.reduce((n, f) => n + gzipOf(oursDir, `${ours.url}/${f}`), 0)
+  const entryGzip = gz(o.drawn)
+  console.log(`chart chunk: ${chartFiles.join(', ')}, gzip ${kb(chartGzip)}; entry bundle (before the first screen) gzip ${kb(entryGzip)}; ratio ${(chartGzip / entryGzip).toFixed(2)}`)
+  const loading = await chartLoading(browser, ours.url, chartFiles)
+  console.log(`chart chunk asked for before a chart screen: ${loading.before.length ? 'YES ' + loading.before.join(', ') : 'no'}; with the daily board: ${loading.after.length ? 'yes' : 'NO'}`)
+  if (!chartFiles.length || loading.before.length || !loading.after.length) ok = false
+
+  console.log(`budget: before the first paint at most ${BUDGET}x the empty Vue app's transfer, and no .wasm before either moment; the chart library only with a chart screen`)
   console.log(ok ? 'bundle bench: within target' : 'bundle bench: OUT OF TARGET')
 } finally {
   await browser?.close().catch(() => {})
