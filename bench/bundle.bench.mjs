@@ -68,8 +68,9 @@ function chunksOf(built, pkg) {
 async function chartLoading(browser, url, files) {
   const context = await browser.newContext(PHONE)
   const page = await context.newPage()
+  // The page's own requests: the service worker fetching the build for its cache is not the app loading code.
   const asked = []
-  context.on('request', (r) => asked.push(new URL(r.url()).pathname.slice(1)))
+  page.on('request', (r) => asked.push(new URL(r.url()).pathname.slice(1)))
   const seen = () => files.filter((f) => asked.includes(f))
   await page.goto(url + '/')
   await signIn(page)

@@ -1,6 +1,6 @@
 // The chart library, chosen by measurement: the daily board's first chart (a week of setting-up and
 // production hours, a line chart) drawn by each candidate library written for it by hand, and by our
-// chart kit over the chosen one. Prints the gzipped size of the chunks the page loads to draw the
+// chart kit over the chosen one, and by the daily board screen itself. Prints the gzipped size of the chunks the page loads to draw the
 // chart and the time from asking for them to the frame after the chart is drawn, in headless Chromium at 4x
 // CPU slowdown, each in a fresh browser context (no cache), modes alternating. Ratios: candidate
 // against candidate, and our kit against the chosen library drawing directly (target <= 1.3).
@@ -11,7 +11,7 @@ import { median, ms, withBenchPage } from './lib/common.mjs'
 
 const RUNS = 9
 const CHOSEN = 'chartjs'
-const MODES = process.env.CHART_MODES?.split(',') ?? ['echarts', 'chartjs', 'kit']
+const MODES = process.env.CHART_MODES?.split(',') ?? ['echarts', 'chartjs', 'kit', 'board']
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`
 
 /** Gzipped bytes of the built files the page loaded to draw its chart (its chart chunks). */
@@ -25,6 +25,7 @@ async function sample(browser, url, mode) {
   const cdp = await context.newCDPSession(page)
   await page.goto(`${url}#${mode}`)
   await page.waitForFunction(() => 'bench' in window)
+  await page.evaluate(() => window.bench.prepare())
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
   const before = await page.evaluate(() => performance.getEntriesByType('resource').map((r) => r.name))
   const time = await page.evaluate(() => window.bench.draw())
@@ -59,5 +60,7 @@ await withBenchPage('chart', async ({ browser, url, outDir }) => {
   const kitRatio = med.kit / med[CHOSEN]
   console.log(`ratio kit/${CHOSEN}, first chart:     ${kitRatio.toFixed(2)}  (target <= 1.3)`)
   console.log(`ratio kit/${CHOSEN}, chunk size:      ${(sizes.kit / sizes[CHOSEN]).toFixed(2)}`)
-  console.log(kitRatio <= 1.3 ? 'chart bench: within target' : 'chart bench: OUT OF TARGET')
+  const boardRatio = med.board / med[CHOSEN]
+  console.log(`ratio board/${CHOSEN}, first chart:   ${boardRatio.toFixed(2)}  (target <= 1.3; the daily board screen itself)`)
+  console.log(kitRatio <= 1.3 && boardRatio <= 1.3 ? 'chart bench: within target' : 'chart bench: OUT OF TARGET')
 })

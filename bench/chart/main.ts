@@ -5,6 +5,7 @@ const loaders: Record<string, () => Promise<Candidate>> = {
   echarts: () => import('./echarts-direct'),
   chartjs: () => import('./chartjs-direct'),
   kit: () => import('./kit'),
+  board: () => import('./board'),
 }
 const mode = location.hash.slice(1)
 const host = document.getElementById('host')!
@@ -31,4 +32,9 @@ function inked(): number {
   return ink / (width * height)
 }
 
-Object.assign(window, { bench: { draw, inked, mode } })
+/** Readies what the app has before a chart screen opens (the board mode only); not timed. */
+async function prepare(): Promise<void> {
+  if (mode === 'board') await (await import('./board')).prepare()
+}
+
+Object.assign(window, { bench: { draw, inked, mode, prepare } })

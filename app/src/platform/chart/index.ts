@@ -14,11 +14,14 @@ export { memoryChart, type MemoryChartRecord } from './memory'
 export { clampPercent, ringHeight, DASHBOARD_SWEEP } from './ring'
 export { default as ChartCanvas } from './ChartCanvas.vue'
 
+const loadLibrary = () => import('./chartjs')
+
 const browserChart: ChartBackend = {
   async chart(canvas, options, window) {
-    const { drawChart } = await import('./chartjs')
+    const { drawChart } = await loadLibrary()
     return drawChart(canvas, options, window)
   },
+  warm: () => void loadLibrary().catch(() => undefined),
   ring: paintRing,
   async qrcode(canvas, text, options) {
     const { paintQrCode } = await import('./qr')
@@ -79,6 +82,14 @@ export function createChart(options: ChartOptions): Promise<Chart | null> {
 export function chartOf(canvasId: string): Chart | null {
   const canvas = canvasOf(canvasId)
   return (canvas && latest.get(canvas)) || null
+}
+
+/**
+ * Starts loading the chart library, for a screen that will draw a chart once its data arrive: the
+ * library then loads while the request is on its way.
+ */
+export function warmChart(): void {
+  backend.warm?.()
 }
 
 /** Draws one part of the progress ring on its canvas. */

@@ -168,4 +168,6 @@ export interface ChartBackend {
   chart(canvas: HTMLCanvasElement, options: ChartOptions, window: ChartWindow): Promise<ChartSurface>
   ring(canvas: HTMLCanvasElement, drawing: RingDrawing): void
   qrcode(canvas: HTMLCanvasElement, text: string, options: QrCodeOptions): Promise<void>
+  /** Starts loading what `chart` needs, ahead of the first drawing. */
+  warm?(): void
 }
