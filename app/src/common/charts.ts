@@ -11,6 +11,9 @@ export interface ChartRecord {
   series: ChartSeries[]
 }
 
+/** The filled background of the charts that have one (canvas drawing needs the colour itself). */
+export const CHART_BACKGROUND = '#FFFFFF'
+
 /** Layout units (750 to the screen's width) in whole pixels. */
 export const layoutPx = (units: number, windowWidth: number) => Math.round((units * windowWidth) / 750)
 

@@ -14,3 +14,6 @@ export function shareOrderLink(base: string, platformId: string, order: { id: st
   const q = (v: string | number) => encodeURIComponent(String(v))
   return `${base}/wechat/oauth/shareOrder?platform=${q(platformId)}&orderId=${q(order.id)}&status=${q(order.status)}`
 }
+
+/** Colours of the share code on its canvas: dark modules, light background. */
+export const SHARE_CODE_COLOURS = { dark: '#333333', light: '#FFFFFF' } as const

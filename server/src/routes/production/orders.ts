@@ -20,7 +20,7 @@ import {
 import { pageRecords } from '../../store/query'
 import { registerEndpoints } from '../register'
 
-const day = (text: string | undefined) => (text ?? '').trim().slice(0, 10)
+const day = (text: string | null | undefined) => (text ?? '').trim().slice(0, 10)
 
 function readOrderList(body: Body): OrderListBody {
   return {
