@@ -9,14 +9,13 @@ export const MAX_PICTURE_BYTES = 10 * 1024 * 1024
 /** Width of a thumbnail. */
 const THUMB_WIDTH = 240
 
-const MIME_OF: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png', gif: 'image/gif', webp: 'image/webp' }
+const MIME_OF: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png', webp: 'image/webp' }
 
-/** The picture format of some bytes by their signature, or null. */
+/** The picture format of some bytes by their signature (JPEG, PNG or WebP), or null. */
 export function pictureType(bytes: Buffer): { ext: string; mime: string } | null {
   const of = (ext: string) => ({ ext, mime: MIME_OF[ext] })
   if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return of('jpg')
   if (bytes.length >= 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return of('png')
-  if (bytes.length >= 6 && /^GIF8[79]a$/.test(bytes.subarray(0, 6).toString('latin1'))) return of('gif')
   if (bytes.length >= 12 && bytes.subarray(0, 4).toString('latin1') === 'RIFF' && bytes.subarray(8, 12).toString('latin1') === 'WEBP') {
     return of('webp')
   }

@@ -10,7 +10,7 @@ const tickets: Record<string, string> = {}
 
 beforeAll(async () => {
   ;({ app, db, close } = await testApp())
-  for (const u of ['prod', 'idle', 'admin']) tickets[u] = await ticketFor(app, u)
+  for (const u of ['prod', 'idle', 'admin', 'qc', 'workshop']) tickets[u] = await ticketFor(app, u)
 })
 afterAll(() => close())
 
@@ -30,6 +30,16 @@ describe('machine list', () => {
     const reply = await call('/api/v1/bas/machine/list?includeProcesses=true&page=1&rows=1000', {}, user)
     expect(reply.total).toBe(expected())
     expect(reply.data.every((m: any) => Array.isArray(m.processes) && m.id.length === 32)).toBe(true)
+  })
+
+  it.each([
+    ['qc', {}],
+    ['workshop', {}],
+    ['prod', { code: '' }],
+    ['idle', { code: '' }],
+  ])('lists every machine of the plant to %s asking with %j (the machine chooser)', async (user, body) => {
+    const reply = await call('/api/v1/bas/machine/list?page=&rows=', body, user)
+    expect(reply.total).toBe(count('SELECT count(*) AS n FROM machines'))
   })
 
   it('finds any machine by id or code for choosers, with the parts asked for', async () => {

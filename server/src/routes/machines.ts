@@ -101,7 +101,11 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
       const code = textField(body, 'code').trim()
       const where = new Conditions().when(id, 'm.id = ?')
       if (code) where.add(CODE_OR_BRAND_LIKE, likeText(code), likeText(code))
-      if (!id && !code && !may(request, 'operateAnyMachine')) where.add(OPERATED_BY, request.user.id)
+      // Operators see their own machines; administrators, choosers (they send `code` even when
+      // nothing was typed) and users who do not operate machines see the whole plant.
+      const filtered = id !== '' || 'code' in body
+      const ownOnly = may(request, 'reportProduction') && !may(request, 'operateAnyMachine')
+      if (!filtered && ownOnly) where.add(OPERATED_BY, request.user.id)
       const include = includesOf(request.query)
       const { data, total } = pageRecords(db, machineListQuery(where), request.query, (mid) => findMachine(db, mid, include)!)
       return ok(data, { total })

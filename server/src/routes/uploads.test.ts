@@ -65,6 +65,7 @@ describe('picture upload', () => {
 
   it.each([
     ['a file that is not a picture', 'files', Buffer.from('#!/bin/sh\necho hi\n'), '只能上传图片'],
+    ['a GIF picture', 'files', Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00;', 'latin1'), '只能上传图片文件（jpg、png、webp）'],
     ['a picture under another field name', 'file', picture(8, 8), '请选择要上传的图片'],
   ])('refuses %s', async (_case, field, bytes, message) => {
     const reply = await upload(field, 'x.jpg', bytes)

@@ -53,8 +53,18 @@ export function changeForm<Row extends FormRow>(
   db.transaction(() => write(stored))()
 }
 
+export const NOT_CREATOR = '只有创建人可以修改或删除该单据'
+
+/** A step only the form's creator takes (changing or deleting it while it is writable). */
+export function byCreator(userId: number, step: FormStep): (stored: FormRow) => FormStep {
+  return (stored) => {
+    if (stored.creater_id !== userId) throw new Refusal(NOT_CREATOR)
+    return step
+  }
+}
+
 /** Deletes a stored form when its status allows it. */
-export function deleteForm(db: Database.Database, table: FormTable, id: string, step: FormStep): void {
+export function deleteForm(db: Database.Database, table: FormTable, id: string, step: FormStep | ((stored: FormRow) => FormStep)): void {
   changeForm(db, table, id, step, () => deleteRow(db, table, id))
 }
 
@@ -67,8 +77,12 @@ export function savedStatus(value: unknown, allowed: readonly number[]): number 
 }
 
 /** A form's pictures as stored: their ids joined with ","; refused when one was never uploaded. */
+/** Most pictures one form carries. */
+export const MAX_FORM_PICTURES = 5
+
 export function checkAttachFile(db: Database.Database, attachFile: string): string {
   const ids = decodeAttachFile(attachFile)
+  if (ids.length > MAX_FORM_PICTURES) throw new Refusal(`最多上传${MAX_FORM_PICTURES}张图片`)
   for (const id of ids) if (!resourceExists(db, id)) throw new Refusal('图片不存在，请重新上传')
   return ids.join(',')
 }

@@ -50,7 +50,7 @@ export function storePicture(
   userId: number | null,
 ): ResourceRecord {
   const type = pictureType(file.bytes)
-  if (!type) throw new Refusal('只能上传图片文件（jpg、png、gif、webp）')
+  if (!type) throw new Refusal('只能上传图片文件（jpg、png、webp）')
   const id = newId()
   const fileName = `${id}.${type.ext}`
   const thumbName = `${fileName}${THUMB_SUFFIX}`

@@ -58,4 +58,73 @@ describe('discards', () => {
     expect(reply.code).toBe(500)
     expect(reply.message).toContain(message)
   })
+
+  /** A stored form of `qc` in the given status, with two rows of one order. */
+  async function storedForm(status: number) {
+    const rows = componentsOf(2)
+    await call('/api/v1/biz/discard/create', form(rows, { code: 'MINE-1' }), 'qc')
+    const id = (db.prepare("SELECT id FROM discards WHERE creater_id = (SELECT id FROM users WHERE username = 'qc') ORDER BY rowid DESC").get() as { id: string }).id
+    db.prepare('UPDATE discards SET status = ? WHERE id = ?').run(status, id)
+    return { id, rows }
+  }
+
+  const NOT_CREATOR = '只有创建人可以修改或删除该单据'
+  const NO_RIGHT = '没有权限执行此操作'
+
+  it.each([
+    // action, stored status, user, refusal (null: allowed)
+    ['update', 1, 'qc', null],
+    ['update', 4, 'qc', null],
+    ['update', 1, 'prod', NOT_CREATOR],
+    ['update', 1, 'workshop', NO_RIGHT],
+    ['update', 2, 'qc', '该单据已提交，不能修改'],
+    ['update', 3, 'qc', '该单据已提交，不能修改'],
+    ['delete', 1, 'qc', null],
+    ['delete', 1, 'prod', NOT_CREATOR],
+    ['delete', 1, 'viewer', NO_RIGHT],
+    ['delete', 4, 'qc', '只能删除待提交的单据'],
+    ['approve', 2, 'workshop', null],
+    ['approve', 2, 'lead', null],
+    ['approve', 2, 'qc', NO_RIGHT],
+    ['approve', 1, 'workshop', '只能审核待审核的单据'],
+    ['reject', 2, 'workshop', null],
+    ['reject', 3, 'workshop', '只能审核待审核的单据'],
+  ])('%s on a form in status %i by %s: %s', async (action, status, user, refusal) => {
+    const { id, rows } = await storedForm(status)
+    const request: Record<string, [string, object]> = {
+      update: ['/api/v1/biz/discard/update', { ...form(rows), id, status: 2 }],
+      delete: ['/api/v1/biz/discard/delete/' + id, {}],
+      approve: ['/api/v1/biz/discard/status', { id, status: 3 }],
+      reject: ['/api/v1/biz/discard/status', { id, status: 4 }],
+    }
+    const before = db.prepare('SELECT status, update_time FROM discards WHERE id = ?').get(id)
+    const reply = await call(...request[action], user)
+    if (refusal === null) {
+      expect(reply.code).toBe(200)
+      const after = db.prepare('SELECT status FROM discards WHERE id = ?').get(id) as { status: number } | undefined
+      expect(after?.status).toBe({ update: 2, delete: undefined, approve: 3, reject: 4 }[action])
+    } else {
+      expect(reply).toMatchObject({ code: 500, message: refusal })
+      expect(db.prepare('SELECT status, update_time FROM discards WHERE id = ?').get(id)).toEqual(before)
+    }
+  })
+
+  it('numbers forms itself and replaces the rows of a stored form whole', async () => {
+    const { id, rows } = await storedForm(1)
+    const code = (db.prepare('SELECT code FROM discards WHERE id = ?').get(id) as { code: string }).code
+    expect(code).toMatch(/^BF\d{11}$/)
+    const stored = await call('/api/v1/biz/discardComponent/list?includeDiscardProcesss=true', { discard: { id } })
+    const kept = { ...stored.data[1], total: 7 }
+    expect((await call('/api/v1/biz/discard/update', { ...form([]), id, discardComponents: [kept] }, 'qc')).code).toBe(200)
+    const after = await call('/api/v1/biz/discardComponent/list?includeDiscardProcesss=true', { discard: { id } })
+    expect(after.data.map((r: any) => [r.id, r.component.id, r.total])).toEqual([[kept.id, rows[1].id, 7]])
+  })
+
+  it('refuses a form with more than five pictures', async () => {
+    const ids = Array.from({ length: 6 }, (_, i) => `${'0'.repeat(31)}${i}`)
+    for (const id of ids) db.prepare("INSERT OR IGNORE INTO resources (id, file_name, thumb_name, original_name, mime, size, create_time) VALUES (?, ?, ?, '', 'image/jpeg', 1, '')").run(id, id + '.jpg', id + '.jpg-thumb')
+    const reply = await call('/api/v1/biz/discard/create', form(componentsOf(1), { attachFile: ids.join(',') }), 'qc')
+    expect(reply).toMatchObject({ code: 500, message: '最多上传5张图片' })
+    expect((await call('/api/v1/biz/discard/create', form(componentsOf(1), { attachFile: ids.slice(1).join(',') }), 'qc')).code).toBe(200)
+  })
 })

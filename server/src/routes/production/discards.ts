@@ -5,7 +5,7 @@ import type { DiscardComponent, DiscardLevel, SuggestionRecord } from '../../../
 import { requirePermission } from '../../auth'
 import type { RouteContext } from '../../context'
 import { type Body, Refusal, flag, intField, listField, nestedId, ok, pageWindow, queryText, readBody, textField } from '../../envelope'
-import { DISCARD_STEPS, deleteForm, changeForm, checkAttachFile, savedStatus } from '../../rules/forms'
+import { DISCARD_STEPS, byCreator, deleteForm, changeForm, checkAttachFile, savedStatus } from '../../rules/forms'
 import {
   type DiscardRow,
   discardComponentPage,
@@ -113,7 +113,7 @@ export default async function discardRoutes(app: FastifyInstance, ctx: RouteCont
       requirePermission(request, 'writeDiscards')
       const body = readBody(request)
       const id = textField(body, 'id').trim()
-      changeForm<DiscardRow>(db, 'discards', id, DISCARD_STEPS.update, (stored) => {
+      changeForm<DiscardRow>(db, 'discards', id, byCreator(request.user.id, DISCARD_STEPS.update), (stored) => {
         const form = readDiscardForm(db, body)
         const sent = savedStatus(body.status, stored.status === 4 ? [1, 2, 4] : [1, 2])
         updateForm(db, 'discards', id, discardColumns(form, sent === '' ? stored.status : sent), request.user.id)
@@ -125,7 +125,7 @@ export default async function discardRoutes(app: FastifyInstance, ctx: RouteCont
     deleteDiscard: async (request) => {
       requirePermission(request, 'writeDiscards')
       const { id } = request.params as { id: string }
-      deleteForm(db, 'discards', id, DISCARD_STEPS.delete)
+      deleteForm(db, 'discards', id, byCreator(request.user.id, DISCARD_STEPS.delete))
       return ok()
     },
 
