@@ -47,6 +47,10 @@ export const iconNames: Record<string, string> = {
   calendar: 'calendar-month-outline',
   success: 'check-circle-outline',
   forward: 'arrow-right',
+  roundcheck: 'check-circle',
+  more: 'dots-horizontal-circle-outline',
+  roundclose: 'close-circle-outline',
+  warning: 'alert-circle',
   // list footer
   loading: 'loading',
   // home screen
