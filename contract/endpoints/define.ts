@@ -27,6 +27,8 @@ export type NoBody = undefined
 /** The body of an upload: the local address of the picked file. */
 export interface UploadBody {
   file: string
+  /** Told the share sent so far, 0 to 100 (a client-side option; nothing of it travels). */
+  onProgress?: (percent: number) => void
 }
 
 /** Type carriers of an entry; never present at run time. */

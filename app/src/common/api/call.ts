@@ -14,6 +14,7 @@ import {
   type QueryKeyOf,
   type QueryOf,
   type ReplyOf,
+  type UploadBody,
 } from '@contract/endpoints'
 import { buildAddress, get, json, post, type Failure, type RequestOptions, type Success } from '@/common/utils/server-client'
 
@@ -73,7 +74,10 @@ export function send(endpoint: AnyEndpoint, input: Input, ok?: Ok<never>, fail?:
   // The one place where the reply's `data` meets its declared type.
   const success = ok as Success | undefined
   if (endpoint.kind === 'get') get(request, success, fail)
-  else if (endpoint.kind === 'upload') post({ ...request, file: (input.body as { file: string }).file, name: endpoint.field }, success, fail)
+  else if (endpoint.kind === 'upload') {
+    const { file, onProgress } = input.body as UploadBody
+    post({ ...request, file, name: endpoint.field, onProgress }, success, fail)
+  }
   else json({ ...request, data: input.body ?? {} }, success, fail)
 }
 

@@ -30,6 +30,8 @@ export interface RequestOptions {
   file?: string
   /** Form field of the uploaded file; "files" unless given. */
   name?: string
+  /** An upload's progress, 0 to 100. */
+  onProgress?: (percent: number) => void
 }
 
 export type Success = (reply: ApiResponse) => void
@@ -160,7 +162,7 @@ function send(options: RequestOptions, method: string, success?: Success, fail?:
       'X-Real-IP': '0.0.0.0',
     }
     if (options.file) {
-      uploadFile({ url: address, filePath: options.file, name: options.name || 'files', header, timeout: HTTP_TIMEOUT }).then(
+      uploadFile({ url: address, filePath: options.file, name: options.name || 'files', header, timeout: HTTP_TIMEOUT, onProgress: options.onProgress }).then(
         (reply) => handleReply(reply.statusCode, reply.data, success, fail),
         (err) => transportFailure(err, fail),
       )

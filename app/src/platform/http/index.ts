@@ -31,6 +31,8 @@ export interface UploadArgs {
   /** Further form fields. */
   formData?: Record<string, string>
   timeout?: number
+  /** Told the share of the file sent so far, 0 to 100, while it is being sent. */
+  onProgress?: (percent: number) => void
 }
 
 export interface UploadResult {
@@ -123,6 +125,29 @@ async function withTimeout<T>(ms: number, work: (signal: AbortSignal) => Promise
 
 const bodyless = (method: string) => method === 'GET' || method === 'HEAD'
 
+/** A multipart POST through XMLHttpRequest, the one browser request that reports how much it has sent. */
+function sendWithProgress(
+  url: string,
+  header: Record<string, string>,
+  form: FormData,
+  signal: AbortSignal,
+  onProgress: (percent: number) => void,
+): Promise<UploadResult> {
+  return new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest()
+    xhr.open('POST', url)
+    for (const [key, value] of Object.entries(header)) xhr.setRequestHeader(key, value)
+    xhr.upload.onprogress = (e) => {
+      if (e.lengthComputable && e.total > 0) onProgress(Math.min(100, Math.round((e.loaded / e.total) * 100)))
+    }
+    xhr.onload = () => resolve({ statusCode: xhr.status, data: xhr.responseText })
+    xhr.onerror = () => reject(new HttpError('request:fail network'))
+    xhr.onabort = () => reject(new HttpError('request:fail abort'))
+    signal.addEventListener('abort', () => xhr.abort(), { once: true })
+    xhr.send(form)
+  })
+}
+
 export const fetchHttp: HttpBackend = {
   request({ url, method = 'GET', header = {}, data, timeout = HTTP_TIMEOUT }) {
     const verb = method.toUpperCase()
@@ -131,13 +156,14 @@ export const fetchHttp: HttpBackend = {
       return { statusCode: res.status, data: parseBody(await res.text()) }
     })
   },
-  uploadFile({ url, filePath, name, header = {}, formData = {}, timeout = HTTP_TIMEOUT }) {
+  uploadFile({ url, filePath, name, header = {}, formData = {}, timeout = HTTP_TIMEOUT, onProgress }) {
     return withTimeout(timeout, async (signal) => {
       const file = await (await fetch(filePath, { signal })).blob()
       const form = new FormData()
       for (const [key, value] of Object.entries(formData)) form.append(key, value)
       form.append(name, new File([file], fileNameOf(filePath, file.type), { type: file.type }))
       // No Content-Type here: the browser writes the multipart boundary itself.
+      if (onProgress) return sendWithProgress(url, header, form, signal, onProgress)
       const res = await fetch(url, { method: 'POST', headers: header, body: form, signal })
       return { statusCode: res.status, data: await res.text() }
     })

@@ -1,0 +1,197 @@
+/**
+ * The requests of the discard form and what their replies do to its state: the stored form with
+ * its rows and pictures, the reasons, component lookups by code, scan or chooser, a saved row's
+ * rework steps, the save, the submit and the review.
+ */
+import type { DiscardComponent, DiscardLevel, DiscardProcess, DiscardRecord, DiscardType, OrderComponent, ReasonEntry } from '@contract/records'
+import type { ComponentListBody } from '@contract/endpoints/production'
+import { ConstantGroup } from '@contract/constants'
+import { call } from '@/common/api/call'
+import { componentList, createDiscard, discardRowById, discardRows, discardStatus, updateDiscard } from '@/common/api/production'
+import { constantGroup } from '@/common/api/constants'
+import { dataFormat } from '@/common/utils/format'
+import { navigateBack, pageBelow, type PageEntry } from '@/platform/navigation'
+import { useFormPictures, type FormImage } from '@/common/form-pictures'
+import { touchMoveState, type TouchMoveState } from '@/pages/util/touch-move'
+import { acceptsRow, formOf, newForm, rowOfChooser, rowOfLookup, saveBody, withoutDuplicates } from './discard-form'
+
+/** The date of a new form: today, taken once per run of the app. */
+const TODAY = dataFormat(new Date(), 'yyyy-MM-dd')
+
+/** Time between a successful save and going back to the list. */
+const BACK_AFTER_MS = 500
+
+export interface Choice<Id extends number = number> {
+  id: Id
+  name: string
+}
+
+export const TYPES: readonly Choice<DiscardType>[] = [
+  { id: 1, name: '报废' },
+  { id: 2, name: '返工' },
+]
+export const LEVELS: readonly Choice<DiscardLevel>[] = [
+  { id: 1, name: '一般' },
+  { id: 2, name: '紧急' },
+  { id: 3, name: '特批' },
+]
+
+/** The screen's state record. */
+export interface DiscardEditState extends TouchMoveState {
+  id: string
+  form: DiscardRecord
+  list: DiscardComponent[]
+  images: FormImage[]
+  reasons: ReasonEntry[]
+  typeIndex: number
+  levelIndex: number
+  reasonIndex: number
+  tabIndex: number
+  listindex: number
+  total: number
+  processes: DiscardProcess[]
+  componentId: string
+  writer: boolean
+  reviewer: boolean
+  /** the component code being typed */
+  code: string
+  showQuantity: boolean
+  showOperations: boolean
+  showDate: boolean
+  showType: boolean
+  showLevel: boolean
+  showReason: boolean
+  /** a save or status change is on its way (or done, until the screen goes back) */
+  saving: boolean
+}
+
+export function discardEditState(): DiscardEditState {
+  return {
+    ...touchMoveState(),
+    id: '',
+    form: newForm(TODAY),
+    list: [],
+    images: [],
+    reasons: [],
+    typeIndex: -1,
+    levelIndex: -1,
+    reasonIndex: -1,
+    tabIndex: 0,
+    listindex: 0,
+    total: 0,
+    processes: [],
+    componentId: '',
+    writer: false,
+    reviewer: false,
+    code: '',
+    showQuantity: false,
+    showOperations: false,
+    showDate: false,
+    showType: false,
+    showLevel: false,
+    showReason: false,
+    saving: false,
+  }
+}
+
+const indexOf = (choices: readonly Choice[], id: number) => choices.findIndex((c) => c.id === id)
+
+export function useDiscardForm(state: DiscardEditState, page: PageEntry) {
+  const pictures = useFormPictures(state.images)
+
+  function loadReasons() {
+    constantGroup({ params: { group: ConstantGroup.quality } }, (res) => {
+      state.reasons = Array.isArray(res.data) ? res.data : []
+    })
+  }
+
+  function loadForm(id: string) {
+    const query = { page: '', rows: '', includeDiscardProcesss: true, includeDiscard: true, includeOrder: true }
+    call(discardRows, { query, body: { discard: { id } } }, (res) => {
+      const rows = Array.isArray(res.data) ? res.data : []
+      state.list = rows
+      state.form = formOf(rows[0], rows, TODAY)
+      if (!state.form.id) state.form.id = id
+      pictures.load(state.form.attachFile)
+      state.typeIndex = indexOf(TYPES, state.form.type)
+      state.levelIndex = indexOf(LEVELS, state.form.level)
+    })
+  }
+
+  /** The first component matching `body`, or nothing. */
+  function lookup(body: ComponentListBody, found: (c: OrderComponent) => void) {
+    call(componentList, { query: { page: 0, rows: 1, addFilterStartList: true }, body }, (res) => {
+      const first = Array.isArray(res.data) ? res.data[0] : undefined
+      if (first) found(first)
+    })
+  }
+
+  /** A component typed, scanned or opened with: added when the same-order rule lets it in. */
+  function addLookedUp(body: ComponentListBody) {
+    lookup(body, (c) => {
+      const row = rowOfLookup(c)
+      if (!acceptsRow(state.list, row)) return
+      state.list.push(row)
+      state.componentId = c.id
+    })
+  }
+
+  /** The component the chooser handed back: appended once, with its quantity dialog open. */
+  function addChosen(code: string, orderId: string) {
+    lookup({ order: { id: orderId }, code }, (c) => {
+      state.componentId = c.id
+      state.list = withoutDuplicates([...state.list, rowOfChooser(c, orderId)])
+      openQuantity(state.list.findIndex((r) => r.component.id === c.id))
+    })
+  }
+
+  function openQuantity(index: number) {
+    const row = state.list[index]
+    if (!row) return
+    state.listindex = index
+    const show = (r: Pick<DiscardComponent, 'discardProcesss' | 'component' | 'total'>) => {
+      state.processes = [...(r.discardProcesss ?? [])]
+      state.componentId = r.component?.id ?? ''
+      state.total = r.total || 0
+      state.showQuantity = true
+    }
+    if (row.id) discardRowById({ params: { id: row.id }, query: { includeDiscardProcesss: true } }, (res) => res.data && show(res.data))
+    else show(row)
+  }
+
+  /** The dialog closed: its quantity and steps go into its row. */
+  function closeQuantity() {
+    state.showQuantity = false
+    const row = state.list[state.listindex]
+    if (!row) return
+    row.total = state.total || 0
+    row.discardProcesss = [...state.processes]
+  }
+
+  function afterChange() {
+    const below = pageBelow(page)
+    if (below) below.fields.isDoRefresh = true
+    setTimeout(() => navigateBack(1), BACK_AFTER_MS)
+  }
+
+  /** Sends the form (checked before); a failure keeps everything and lets the user try again. */
+  function save(submit: boolean) {
+    if (state.saving) return
+    state.saving = true
+    const body = saveBody(state.form, state.list, state.images, submit)
+    const send = state.id ? updateDiscard : createDiscard
+    send(body, afterChange, () => {
+      state.saving = false
+    })
+  }
+
+  function review(status: 3 | 4) {
+    if (state.saving) return
+    state.saving = true
+    discardStatus({ id: state.form.id || state.id, status }, afterChange, () => {
+      state.saving = false
+    })
+  }
+
+  return { pictures, loadReasons, loadForm, addLookedUp, addChosen, openQuantity, closeQuantity, save, review }
+}
