@@ -47,7 +47,9 @@ export async function startSimulator(overrides: Partial<Config> = {}, options: B
     url: `${scheme}://${hostForUrl(config.host)}:${port}`,
     app,
     db,
-    config: { ...config, port },
+    // The record the running server reads: a test may change its fault settings while it runs
+    // (they take effect when some fault setting was on at start).
+    config: Object.assign(config, { port }),
     close: async () => {
       await app.close()
       if (db.open) db.close()
