@@ -83,6 +83,12 @@ async function operate(page: Page, action: string) {
   await screen(page, EDIT).locator('[data-test="operations"]').getByText(action, { exact: true }).click()
 }
 
+/** A screenshot once the loading indicator has gone. */
+async function shot(page: Page, name: string) {
+  await page.locator('[data-test="mask"]').waitFor({ state: 'detached' })
+  await page.screenshot({ path: `${SHOTS}/${name}.png` })
+}
+
 const cards = (page: Page) => screen(page, LIST).locator('[data-test="discard"]')
 
 function storedForms(a: StartedApp, creater: string) {
@@ -105,13 +111,13 @@ describe('discard forms', () => {
     await signIn(page, 'qc')
     await openMenu(page, '报废/返工')
     await cards(page).first().waitFor()
-    await page.screenshot({ path: `${SHOTS}/discard-list.png` })
+    await shot(page, 'discard-list')
 
     await screen(page, LIST).locator('[data-test="add"]').click()
     const form = screen(page, EDIT)
     await form.getByText('新增 报废/返工').waitFor()
     await fillBasics(page, '报废')
-    await page.screenshot({ path: `${SHOTS}/discard-basics.png` })
+    await shot(page, 'discard-basics')
 
     await tab(page, '内容')
     await form.locator('[data-test="scan"]').click()
@@ -120,7 +126,7 @@ describe('discard forms', () => {
     await expect.poll(() => form.locator('.bottom-panel').textContent()).toContain('报废数量')
     await setQuantity(page, 2)
     await expect.poll(() => form.locator('[data-test="pieces"]').first().textContent()).toBe('2 件')
-    await page.screenshot({ path: `${SHOTS}/discard-content.png` })
+    await shot(page, 'discard-content')
 
     await tab(page, '附件')
     const [chooser] = await Promise.all([page.waitForEvent('filechooser'), form.locator('[data-test="add-picture"]').click()])
@@ -130,7 +136,7 @@ describe('discard forms', () => {
     // Each stored picture is drawn from the simulator's address.
     const drawn = await form.locator('[data-test="picture"] img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth))
     expect(drawn.every((w) => w > 0)).toBe(true)
-    await page.screenshot({ path: `${SHOTS}/discard-attachments.png` })
+    await shot(page, 'discard-attachments')
 
     await operate(page, '提交')
     await screen(page, LIST).waitFor({ state: 'visible' })
@@ -153,7 +159,7 @@ describe('discard forms', () => {
     await form.getByText('由 赵敏 提交').waitFor()
     await tab(page, '审计')
     await form.getByText('由【qc】创建').waitFor()
-    await page.screenshot({ path: `${SHOTS}/discard-audit.png` })
+    await shot(page, 'discard-audit')
     await operate(page, '审核')
     await screen(page, LIST).waitFor({ state: 'visible' })
     await expect.poll(() => storedForms(app!, 'qc')[0].status).toBe(3)
@@ -188,6 +194,7 @@ describe('discard forms', () => {
     for (const name of steps.slice(0, 2)) await chooser.locator('[data-test="process"]', { hasText: name }).click()
     await chooser.locator('[data-test="confirm"]').click()
     await expect.poll(() => form.locator('.bottom-panel .tag').allTextContents()).toEqual(steps.slice(0, 2))
+    await shot(page, 'discard-quantity')
     await setQuantity(page, 3)
     await expect.poll(() => form.locator('[data-test="row"] [data-test="step"]').allTextContents()).toEqual(steps.slice(0, 2))
 
@@ -229,7 +236,7 @@ describe('discard forms', () => {
     await touch('touchStart', box.x + box.width - 20)
     for (const dx of [40, 80, 120, 160]) await touch('touchMove', box.x + box.width - 20 - dx)
     await touch('touchEnd', 0)
-    await page.screenshot({ path: `${SHOTS}/discard-swipe.png` })
+    await shot(page, 'discard-swipe')
     await target.locator('[data-test="delete"]').click()
     await page.getByText('确认删除该待审核单吗？').waitFor()
     await page.getByText('取消', { exact: true }).click()
