@@ -193,7 +193,7 @@ describe('discard forms', () => {
     await chooser.getByText('选择工序').waitFor()
     for (const name of steps.slice(0, 2)) await chooser.locator('[data-test="process"]', { hasText: name }).click()
     await chooser.locator('[data-test="confirm"]').click()
-    await expect.poll(() => form.locator('.bottom-panel .tag').allTextContents()).toEqual(steps.slice(0, 2))
+    await expect.poll(() => form.locator('[data-test="dialog-step"]').allTextContents()).toEqual(steps.slice(0, 2))
     await shot(page, 'discard-quantity')
     await setQuantity(page, 3)
     await expect.poll(() => form.locator('[data-test="row"] [data-test="step"]').allTextContents()).toEqual(steps.slice(0, 2))

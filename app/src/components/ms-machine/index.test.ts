@@ -20,7 +20,7 @@ function machine(over: Partial<MachineRecord> = {}): MachineRecord {
   }
 }
 
-const lines = (w: ReturnType<typeof mount>) => w.findAll('.line').map((l) => l.text())
+const lines = (w: ReturnType<typeof mount>) => w.findAll('.box-line').map((l) => l.text())
 
 describe('msMachine', () => {
   it.each([
@@ -34,10 +34,10 @@ describe('msMachine', () => {
   })
 
   it('shows the process tags unless told not to, and the arrow when asked', () => {
-    expect(mount(MsMachine, { props: { value: machine() } }).findAll('.tag').map((t) => t.text())).toEqual(['激光切割'])
+    expect(mount(MsMachine, { props: { value: machine() } }).findAll('.box-tag').map((t) => t.text())).toEqual(['激光切割'])
     const chooser = mount(MsMachine, { props: { value: machine(), mode: 2, arrow: true, showProcess: false } })
-    expect(chooser.findAll('.tag')).toHaveLength(0)
-    expect(chooser.find('.arrow').exists()).toBe(true)
+    expect(chooser.findAll('.box-tag')).toHaveLength(0)
+    expect(chooser.find('.box-arrow').exists()).toBe(true)
   })
 
   it('raises selected on a tap, and only delete on the revealed button', async () => {
