@@ -34,10 +34,12 @@ export interface MountOptions extends PlatformOptions {
   loginName?: string
   /** Further records of the local store, by key, as a previous run of the app left them. */
   store?: Record<string, unknown>
+  /** Opens the screen over a stand-in of this screen, as a chooser is opened by the screen it answers. */
+  under?: PagePath
 }
 
 export interface Screen {
-  /** The page stack, with the screen as its bottom entry. */
+  /** The page stack, with the screen as its bottom entry (or over the `under` stand-in). */
   wrapper: VueWrapper
   nav: Navigator
   /** The screen's entry in the page stack. */
@@ -112,13 +114,18 @@ export async function mountScreen(path: PagePath, query: Query = {}, options: Mo
     wrapper.unmount()
     host.remove()
   })
-  await nav.reLaunch(formatUrl(path, query))
+  if (options.under) {
+    await nav.reLaunch(formatUrl(options.under, {}))
+    await nav.navigateTo(formatUrl(path, query))
+  } else {
+    await nav.reLaunch(formatUrl(path, query))
+  }
   await settle()
 
   const screen: Screen = {
     wrapper,
     nav,
-    entry: nav.entries[0],
+    entry: nav.entries[nav.entries.length - 1],
     platform,
     server: platform.server,
     loads,
