@@ -1,0 +1,172 @@
+import { describe, expect, it } from 'vitest'
+import type { DiscardComponent, OrderComponent } from '@contract/records'
+import { endpoints as e } from '@contract/endpoints'
+import { overlay } from '@/platform/ui'
+import ListPicker from '@/platform/ui/ListPicker.vue'
+import { constantGroups, handle, memoryServer, mountScreen, withRoles, type Loose, type Screen } from '@/testing'
+
+const PATH = 'pages/made/discard/edit/index'
+const ID = (c: string) => c.repeat(32)
+
+/** A component of order `order`, as the component list answers it. */
+const component = (id: string, order: string): Loose<OrderComponent> => ({
+  id: ID(id),
+  code: `C-${id}`,
+  name: `零件${id}`,
+  productName: '机柜',
+  order: { id: ID(order), code: `WO-${order}` },
+})
+const plant = [component('a', 'o'), component('b', 'o'), component('c', 'p')]
+
+/** The component list finding a component by id or code (first of all for an order filter). */
+const components = handle(e.componentList, (req) => {
+  const body = req.body as { id?: string; code?: string }
+  const found = plant.filter((c) => (body.id ? c.id === body.id : c.code === body.code))
+  return { code: 200, data: found }
+})
+
+/** A stored form in `status`, with one saved row of component a. */
+function storedRows(status: number): Loose<DiscardComponent>[] {
+  return [
+    {
+      id: 'row1',
+      component: { id: ID('a'), code: 'C-a', name: '零件a', orderId: ID('o') },
+      total: 2,
+      discardProcesss: [],
+      discard: { id: ID('f'), code: 'BF1', type: 1, level: 1, reason: '尺寸超差', status: status as 1, attachFile: '', order: { id: ID('o') } },
+    },
+  ]
+}
+
+function open(query: Record<string, string>, roles: string[] = ['QC'], status = 1) {
+  const server = memoryServer(
+    components,
+    constantGroups({ QUALITYA_BNORMALITY: [{ id: 'r1', key: 'Q01', valueString: '尺寸超差', groupKey: 'QUALITYA_BNORMALITY', disable: 0 }] }),
+    handle(e.discardRows, { code: 200, data: storedRows(status) }),
+    handle(e.createDiscard, { code: 200 }),
+    handle(e.updateDiscard, { code: 200 }),
+  )
+  return mountScreen(PATH, query, { server, user: withRoles(...roles), under: 'pages/made/discard/list/index' })
+}
+
+const rows = (s: Screen) => s.wrapper.findAll('[data-test="row"]').map((r) => r.find('.box-title').text())
+const toast = () => (overlay.indicator?.kind === 'toast' ? overlay.indicator.title : null)
+
+async function tap(s: Screen, selector: string) {
+  await s.wrapper.find(selector).trigger('click')
+  await s.settle()
+}
+
+async function typeCode(s: Screen, code: string) {
+  const input = s.wrapper.find('[data-test="code"]')
+  await input.setValue(code)
+  await input.trigger('keyup', { key: 'Enter' })
+  await s.settle()
+}
+
+describe('discard form screen', () => {
+  it('opened from a scan for rework shows the component as its first row, of kind "返工"', async () => {
+    const s = await open({ status: '2', componentId: ID('a') })
+    expect(rows(s)).toEqual(['C-a'])
+    await tap(s, '[data-test="row"]')
+    expect(s.wrapper.find('.bottom-panel').text()).toContain('返工数量')
+    expect(s.wrapper.find('[data-test="steps"]').exists()).toBe(true)
+    s.wrapper.findAll('.tab')[0]!.trigger('click')
+    await s.settle()
+    expect(s.wrapper.find('[data-test="type"]').text()).toBe('返工')
+  })
+
+  it('on a new, empty form sends a typed code to the component chooser', async () => {
+    const s = await open({})
+    await s.wrapper.findAll('.tab')[1]!.trigger('click')
+    await s.settle()
+    await typeCode(s, '  C-a ')
+    expect(s.addresses().at(-1)).toBe('/pages/choose/component?code=C-a')
+    expect(s.server.callsTo(e.componentList)).toEqual([])
+  })
+
+  it.each([
+    ['of the same order is added', 'C-b', ['C-a', 'C-b']],
+    ['of another order is left out without a message', 'C-c', ['C-a']],
+    ['that does not exist adds nothing', 'C-x', ['C-a']],
+  ])('a typed component %s', async (_case, code, expected) => {
+    const s = await open({ status: '1', componentId: ID('a') })
+    await typeCode(s, code)
+    expect(rows(s)).toEqual(expected)
+    expect(toast()).toBeNull()
+  })
+
+  it('keeps one row when the chooser hands back the same component twice, and reopens a row at its quantity', async () => {
+    const s = await open({})
+    await s.wrapper.findAll('.tab')[1]!.trigger('click')
+    await s.handBack({ componentCode: 'C-a', orderId: ID('o') })
+    expect(s.wrapper.find('.bottom-panel').exists()).toBe(true)
+    await s.wrapper.find('.bottom-panel input').setValue('3')
+    await s.wrapper.find('.panel-mask').trigger('click')
+    await s.settle()
+    await s.handBack({ componentCode: 'C-a', orderId: ID('o') })
+    await s.wrapper.find('.panel-mask').trigger('click')
+    await s.settle()
+    expect(rows(s)).toEqual(['C-a'])
+    expect(s.entry.fields.componentCode).toBeUndefined()
+    await tap(s, '[data-test="row"]')
+    expect((s.wrapper.find('.bottom-panel input').element as HTMLInputElement).value).toBe('3')
+  })
+
+  it('checks before saving: type, priority and reason set but no rows says "内容不能为空！" and sends nothing', async () => {
+    const s = await open({})
+    await tap(s, '[data-test="operate"]')
+    await tap(s, '[data-test="save"]')
+    expect(toast()).toBe('类型不能为空！')
+    // Type, priority and reason as the pickers confirm them.
+    const [type, level, reason] = s.wrapper.findAllComponents(ListPicker)
+    type!.vm.$emit('confirm', 0)
+    level!.vm.$emit('confirm', 1)
+    reason!.vm.$emit('confirm', 0)
+    await s.settle()
+    expect(s.wrapper.find('[data-test="reason"]').text()).toBe('尺寸超差')
+    await tap(s, '[data-test="operate"]')
+    await tap(s, '[data-test="save"]')
+    expect(toast()).toBe('内容不能为空！')
+    expect(s.server.callsTo(e.createDiscard)).toEqual([])
+  })
+
+  it.each([
+    // status of the stored form, roles, the actions offered
+    [1, ['QC'], ['保存', '提交']],
+    [4, ['PROD'], ['保存', '提交']],
+    [1, ['WORKSHOP'], null],
+    [2, ['WORKSHOP'], ['审核', '驳回']],
+    [2, ['QC'], null],
+    [3, ['QC', 'PE'], null],
+  ])('a stored form in status %i offers %j to %j', async (status, roles, offered) => {
+    const s = await open({ id: ID('f') }, roles, status)
+    const icon = s.wrapper.find('[data-test="operate"]')
+    expect(icon.exists()).toBe(offered !== null)
+    if (!offered) return
+    await tap(s, '[data-test="operate"]')
+    expect(s.wrapper.findAll('.action').map((b) => b.text())).toEqual(offered)
+  })
+
+  it('sends one save for two taps while it is on its way, and keeps the form when it fails', async () => {
+    const s = await open({ id: ID('f') })
+    s.server.hold(e.updateDiscard)
+    await tap(s, '[data-test="operate"]')
+    await tap(s, '[data-test="save"]')
+    await tap(s, '[data-test="operate"]')
+    await tap(s, '[data-test="save"]')
+    expect(s.server.held(e.updateDiscard)).toHaveLength(1)
+    expect(s.server.held(e.updateDiscard)[0].body).toMatchObject({ id: ID('f'), status: 1, attachFile: '', discardComponents: [{ id: 'row1', total: 2 }] })
+    await s.server.take(e.updateDiscard).answer({ code: 500, message: '该单据已提交，不能修改' })
+    expect(toast()).toBe('该单据已提交，不能修改')
+    expect(s.paths()).toEqual(['pages/made/discard/list/index', PATH])
+    expect(rows(s)).toEqual([])
+    await s.wrapper.findAll('.tab')[1]!.trigger('click')
+    await s.settle()
+    expect(rows(s)).toEqual(['C-a'])
+    // The next tap sends again.
+    await tap(s, '[data-test="operate"]')
+    await tap(s, '[data-test="save"]')
+    expect(s.server.held(e.updateDiscard)).toHaveLength(1)
+  })
+})

@@ -1,0 +1,93 @@
+import { describe, expect, it } from 'vitest'
+import type { DiscardRecord } from '@contract/records'
+import { endpoints as e } from '@contract/endpoints'
+import { handle, memoryServer, mountScreen, withRoles, type Loose, type Screen } from '@/testing'
+
+const ID = (c: string) => c.repeat(32)
+const form = (id: string, status: number): Loose<DiscardRecord> => ({
+  id: ID(id),
+  code: `BF-${id}`,
+  type: 1,
+  level: 2,
+  reason: '尺寸超差',
+  status: status as 1,
+  orderDate: '2026-12-20 00:00:00',
+  updateTime: '',
+  discardComponentCount: 2,
+})
+
+function open(roles: string[]) {
+  const server = memoryServer(
+    handle(e.discardList, { code: 200, data: [form('a', 1), form('b', 1)], total: 2 }),
+    handle(e.deleteDiscard, { code: 200 }),
+  )
+  return mountScreen('pages/made/discard/list/index', {}, { server, user: withRoles(...roles) })
+}
+
+const cards = (s: Screen) => s.wrapper.findAll('[data-test="discard"]')
+
+/** A finger moving left across a card. */
+async function swipeLeft(s: Screen, i: number) {
+  const card = cards(s)[i]!
+  await card.trigger('touchstart', { touches: [{ pageX: 300 }] })
+  await card.trigger('touchmove', { touches: [{ pageX: 200 }] })
+  await card.trigger('touchend', { changedTouches: [{ pageX: 200 }] })
+}
+
+async function toTab(s: Screen, i: number) {
+  await s.wrapper.findAll('.tab')[i]!.trigger('click')
+  await s.settle()
+}
+
+describe('discard list screen', () => {
+  it('shows a card per form with its texts', async () => {
+    const s = await open(['QC'])
+    expect(s.server.callsTo(e.discardList).map((c) => [c.query, c.body])).toEqual([
+      [{ includeOrder: 'true', includeDiscardComponent: 'true', page: '1', rows: '20' }, {}],
+    ])
+    expect(cards(s)[0]!.text()).toBe('BF-a待提交类报废紧急因尺寸超差共2个零件2026-12-20')
+  })
+
+  it.each([
+    ['a writer on the second tab', ['QC'], 1, true],
+    ['a writer on the first tab', ['QC'], 0, false],
+    ['a reviewer on the second tab', ['WORKSHOP'], 1, false],
+  ])('reveals the delete button to %s: %s', async (_case, roles, tab, shown) => {
+    const s = await open(roles)
+    if (tab) await toTab(s, tab)
+    await swipeLeft(s, 1)
+    expect(cards(s)[1]!.find('[data-test="delete"]').exists()).toBe(shown)
+  })
+
+  it('deletes a confirmed card without reloading; a cancelled dialog sends nothing', async () => {
+    const { answerModal } = await import('@/platform/ui')
+    const s = await open(['PROD'])
+    await toTab(s, 1)
+    const loads = s.server.callsTo(e.discardList).length
+    await swipeLeft(s, 0)
+    await cards(s)[0]!.find('[data-test="delete"]').trigger('click')
+    await s.settle()
+    answerModal(false)
+    await s.settle()
+    expect(s.server.callsTo(e.deleteDiscard)).toEqual([])
+    await cards(s)[0]!.find('[data-test="delete"]').trigger('click')
+    await s.settle()
+    answerModal(true)
+    await s.settle()
+    expect(s.server.callsTo(e.deleteDiscard).map((c) => c.params)).toEqual([{ id: ID('a') }])
+    expect(cards(s).map((c) => c.find('.code').text())).toEqual(['BF-b'])
+    expect(s.server.callsTo(e.discardList)).toHaveLength(loads)
+  })
+
+  it.each([
+    ['a suggestion record opens its form', { search: { id: ID('a'), name: 'BF-a 报废' } }, [`/pages/made/discard/edit/index?id=${ID('a')}`], 1],
+    ['a plain keyword opens nothing', { search: 'BF' }, [], 1],
+    ['a changed form reloads from page 1', { isDoRefresh: true }, [], 2],
+  ])('acts on what comes back: %s', async (_case, fields, opened, loads) => {
+    const s = await open(['QC'])
+    await s.handBack(fields)
+    expect(s.addresses().slice(1)).toEqual(opened)
+    expect(s.server.callsTo(e.discardList).map((c) => c.query.page)).toEqual(Array(loads).fill('1'))
+    expect(s.entry.fields.isDoRefresh ?? false).toBe(false)
+  })
+})
