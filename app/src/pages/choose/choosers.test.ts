@@ -76,7 +76,7 @@ describe('choosers', () => {
     await rows()[0].trigger('click')
     await rows()[1].trigger('click')
     await tap(s, '[data-test="confirm"]')
-    expect(below(s).selected.map((p: { id: string }) => p.id)).toEqual(['B', 'C'])
+    expect((below(s).selected as { id: string }[]).map((p) => p.id)).toEqual(['B', 'C'])
   })
 
   it('lists the steps of a component for a discard, preselected by their processes', async () => {

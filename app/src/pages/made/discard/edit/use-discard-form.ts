@@ -12,7 +12,7 @@ import { constantGroup } from '@/common/api/constants'
 import { dataFormat } from '@/common/utils/format'
 import { navigateBack, pageBelow, type PageEntry } from '@/platform/navigation'
 import { useFormPictures, type FormImage } from '@/common/form-pictures'
-import { touchMoveState, type TouchMoveState } from '@/pages/util/touch-move'
+import { touchMoveState, type TouchMoveState } from '@/common/touch-move'
 import { acceptsRow, formOf, newForm, rowOfChooser, rowOfLookup, saveBody, withoutDuplicates } from './discard-form'
 
 /** The date of a new form: today, taken once per run of the app. */
