@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import type { DiscardComponent, OrderComponent } from '@contract/records'
 import { endpoints as e } from '@contract/endpoints'
-import { overlay } from '@/platform/ui'
+import { answerModal, overlay } from '@/platform/ui'
+import { LocalStore } from '@/common/db'
 import ListPicker from '@/platform/ui/ListPicker.vue'
-import { constantGroups, handle, memoryServer, mountScreen, withRoles, type Loose, type Screen } from '@/testing'
+import { constantGroups, handle, memoryServer, mountScreen, userRecord, withRoles, type Loose, type Screen, type MountOptions } from '@/testing'
 
 const PATH = 'pages/made/discard/edit/index'
 const ID = (c: string) => c.repeat(32)
@@ -38,7 +39,7 @@ function storedRows(status: number): Loose<DiscardComponent>[] {
   ]
 }
 
-function open(query: Record<string, string>, roles: string[] = ['QC'], status = 1) {
+function open(query: Record<string, string>, roles: string[] = ['QC'], status = 1, more: MountOptions = {}) {
   const server = memoryServer(
     components,
     constantGroups({ QUALITYA_BNORMALITY: [{ id: 'r1', key: 'Q01', valueString: '尺寸超差', groupKey: 'QUALITYA_BNORMALITY', disable: 0 }] }),
@@ -46,7 +47,7 @@ function open(query: Record<string, string>, roles: string[] = ['QC'], status = 
     handle(e.createDiscard, { code: 200 }),
     handle(e.updateDiscard, { code: 200 }),
   )
-  return mountScreen(PATH, query, { server, user: withRoles(...roles), under: 'pages/made/discard/list/index' })
+  return mountScreen(PATH, query, { server, user: withRoles(...roles), under: 'pages/made/discard/list/index', ...more })
 }
 
 const rows = (s: Screen) => s.wrapper.findAll('[data-test="row"]').map((r) => r.find('.box-title').text())
@@ -168,5 +169,30 @@ describe('discard form screen', () => {
     await tap(s, '[data-test="operate"]')
     await tap(s, '[data-test="save"]')
     expect(s.server.held(e.updateDiscard)).toHaveLength(1)
+  })
+
+  it('keeps the typed form when the session ends on a save, and offers it back to the same user', async () => {
+    const user = userRecord({ id: 6, username: 'qc', roles: [{ id: 'QC', name: '质检员' }] })
+    const s = await open({ status: '1', componentId: ID('a') }, ['QC'], 1, { user })
+    const [, level, reason] = s.wrapper.findAllComponents(ListPicker)
+    level!.vm.$emit('confirm', 2)
+    reason!.vm.$emit('confirm', 0)
+    s.server.on(e.createDiscard, { code: 501, message: '登录已过期' })
+    await tap(s, '[data-test="operate"]')
+    await tap(s, '[data-test="submit"]')
+    const key = 'draft:6:pages/made/discard/edit/index'
+    const kept = await LocalStore.find<{ form: { level: number; reason: string }; list: { component: { id: string } }[] }>(key)
+    expect(kept?.form).toMatchObject({ type: 1, level: 3, reason: '尺寸超差' })
+    expect(kept?.list.map((r) => r.component.id)).toEqual([ID('a')])
+
+    const again = await open({}, ['QC'], 1, { user, store: { [key]: kept } })
+    expect(overlay.modals.map((m) => m.content)).toEqual(['有上次未保存的单据内容，是否恢复？'])
+    answerModal(true)
+    await again.settle()
+    expect(again.wrapper.find('[data-test="level"]').text()).toBe('特批')
+    await again.wrapper.findAll('.tab')[1]!.trigger('click')
+    await again.settle()
+    expect(rows(again)).toEqual(['C-a'])
+    expect(await LocalStore.find(key)).toBeNull()
   })
 })

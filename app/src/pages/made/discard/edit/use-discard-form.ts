@@ -105,7 +105,8 @@ export function useDiscardForm(state: DiscardEditState, page: PageEntry) {
     })
   }
 
-  function loadForm(id: string) {
+  /** Loads a stored form; `done` runs once it is on the screen. */
+  function loadForm(id: string, done?: () => void) {
     const query = { page: '', rows: '', includeDiscardProcesss: true, includeDiscard: true, includeOrder: true }
     call(discardRows, { query, body: { discard: { id } } }, (res) => {
       const rows = Array.isArray(res.data) ? res.data : []
@@ -115,6 +116,7 @@ export function useDiscardForm(state: DiscardEditState, page: PageEntry) {
       pictures.load(state.form.attachFile)
       state.typeIndex = indexOf(TYPES, state.form.type)
       state.levelIndex = indexOf(LEVELS, state.form.level)
+      done?.()
     })
   }
 
