@@ -137,6 +137,13 @@ describe('discard forms', () => {
     const drawn = await form.locator('[data-test="picture"] img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth))
     expect(drawn.every((w) => w > 0)).toBe(true)
     await shot(page, 'discard-attachments')
+    // A tap shows the stored picture itself in the previewer.
+    await form.locator('[data-test="picture"] img').first().click()
+    const shown = page.locator('.van-image-preview img').first()
+    await expect.poll(() => shown.evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBe(64)
+    expect(await shown.getAttribute('src')).toMatch(/\/uploads\/[0-9a-f]{32}\.jpg$/)
+    await page.goBack()
+    await page.locator('.van-image-preview').waitFor({ state: 'detached' })
 
     await operate(page, '提交')
     await screen(page, LIST).waitFor({ state: 'visible' })
