@@ -24,7 +24,8 @@ export const DISCARD_STEPS = {
 
 export const EXCEPTION_STEPS = {
   update: { from: [1], refused: '该异常单已提交，不能修改' },
-  delete: { from: [1, 2], refused: '只能删除待提交或待审核的异常单' },
+  /** by its creator, like a change */
+  delete: { from: [1], refused: '只能删除待提交的异常单' },
   /** approval hands the form to a follow-up person */
   approve: { from: [2], refused: '只能审核待审核的异常单' },
   follow: { from: [3], refused: '只能跟进已审核的异常单' },
@@ -63,8 +64,8 @@ export function byCreator(userId: number, step: FormStep): (stored: FormRow) => 
   }
 }
 
-/** Deletes a stored form when its status allows it. */
-export function deleteForm(db: Database.Database, table: FormTable, id: string, step: FormStep | ((stored: FormRow) => FormStep)): void {
+/** Deletes a stored form when its status (and, through a function, its people) allow it. */
+export function deleteForm<Row extends FormRow>(db: Database.Database, table: FormTable, id: string, step: FormStep | ((stored: Row) => FormStep)): void {
   changeForm(db, table, id, step, () => deleteRow(db, table, id))
 }
 

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest'
+import { PERSON_REFUSALS } from '../../rules/exceptions'
+import { EXCEPTION_STEPS } from '../../rules/forms'
 import { call, db, useProductionApp } from './testing'
 
 useProductionApp()
@@ -35,7 +37,9 @@ describe('exceptions', () => {
     expect((await call('/api/v1/biz/exception/status', { id: created.id, status: 3 }, 'lead')).message).toBe('请选择跟进人')
     expect((await call('/api/v1/biz/exception/status', { id: created.id, status: 3, watcher: { id: watcher.id } }, 'prod')).message).toBe('没有权限执行此操作')
     expect((await call('/api/v1/biz/exception/status', { id: created.id, status: 3, watcher: { id: watcher.id } }, 'lead')).code).toBe(200)
-    expect((await call('/api/v1/biz/exception/status', { id: created.id, status: 9, execution: '更换模具', result: '恢复' }, 'lead')).code).toBe(200)
+    const completion = { id: created.id, status: 9, execution: '更换模具', result: '恢复' }
+    expect((await call('/api/v1/biz/exception/status', completion, 'lead')).message).toBe(PERSON_REFUSALS.notWatcher)
+    expect((await call('/api/v1/biz/exception/status', completion, 'class')).code).toBe(200)
     const found = (await call(`/api/v1/biz/exception/find/${created.id}?includeItems=true`)).data
     expect(found).toMatchObject({ status: 9, watcher: { id: watcher.id }, auditer: { username: 'lead' }, execution: '更换模具', result: '恢复' })
   })
@@ -45,8 +49,36 @@ describe('exceptions', () => {
     expect((await call('/api/v1/biz/exception/create', draft, 'prod')).code).toBe(200)
     const [saved] = (await call('/api/v1/biz/exception/list?page=1&rows=1', { status: 1 })).data
     const edit = { ...draft, id: saved.id, level: 3, reason: '电网检修停电', remark: '已通知车间', status: 2 }
-    expect((await call('/api/v1/biz/exception/update', edit, 'lead')).code).toBe(200)
+    expect((await call('/api/v1/biz/exception/update', edit, 'lead')).message).toBe(PERSON_REFUSALS.notCreator)
+    expect((await call('/api/v1/biz/exception/update', edit, 'prod')).code).toBe(200)
     const found = (await call(`/api/v1/biz/exception/find/${saved.id}`)).data
-    expect(found).toMatchObject({ code: saved.code, status: 2, level: 3, reason: '电网检修停电', remark: '已通知车间', creater: { username: 'prod' }, updater: { username: 'lead' } })
+    expect(found).toMatchObject({ code: saved.code, status: 2, level: 3, reason: '电网检修停电', remark: '已通知车间', creater: { username: 'prod' }, updater: { username: 'prod' } })
+    // Submitted meanwhile: a later save from a screen still showing the draft is refused and changes nothing.
+    expect((await call('/api/v1/biz/exception/update', { ...edit, reason: '旧原因', status: 1 }, 'prod')).message).toBe(EXCEPTION_STEPS.update.refused)
+    expect((await call(`/api/v1/biz/exception/find/${saved.id}`)).data).toMatchObject({ status: 2, reason: '电网检修停电' })
+  })
+
+  it('replaces the items of a stored form whole and numbers new forms apart', async () => {
+    const machines = (db.prepare('SELECT id FROM machines ORDER BY code LIMIT 3').all() as { id: string }[]).map((m) => ({ machine: { id: m.id }, total: 0 }))
+    const draft = { id: '', type: 2, level: 1, reason: '漏油', remark: '', status: '', processes: {}, attachFile: '', exceptionMachines: machines.slice(0, 2) }
+    await call('/api/v1/biz/exception/create', draft, 'qc')
+    await call('/api/v1/biz/exception/create', draft, 'qc')
+    const [second, first] = (await call('/api/v1/biz/exception/list?page=1&rows=2&includeItems=true', { status: 1 })).data
+    expect(second.code).not.toBe(first.code)
+    expect((await call('/api/v1/biz/exception/update', { ...draft, id: first.id, exceptionMachines: [machines[2]] }, 'qc')).code).toBe(200)
+    const items = (await call('/api/v1/biz/exceptionMachine/list', { bException: { id: first.id } })).data
+    expect(items.map((i: any) => i.machine.id)).toEqual([machines[2]!.machine.id])
+  })
+
+  it.each([
+    ['another user', 'viewer', PERSON_REFUSALS.notCreator],
+    ['an approver', 'lead', PERSON_REFUSALS.notCreator],
+  ])('refuses the deletion of a form by %s and keeps it', async (_, as, message) => {
+    await call('/api/v1/biz/exception/create', { id: '', type: 4, level: 1, reason: '停气', status: 1, attachFile: '' }, 'qc')
+    const [mine] = (await call('/api/v1/biz/exception/list?page=1&rows=1', { status: 1 })).data
+    expect((await call(`/api/v1/biz/exception/delete/${mine.id}`, {}, as)).message).toBe(message)
+    expect((await call(`/api/v1/biz/exception/find/${mine.id}`)).data?.id).toBe(mine.id)
+    expect((await call(`/api/v1/biz/exception/delete/${mine.id}`, {}, 'qc')).code).toBe(200)
+    expect((await call(`/api/v1/biz/exception/find/${mine.id}`)).data).toBeUndefined()
   })
 })

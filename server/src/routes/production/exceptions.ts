@@ -3,10 +3,10 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { type ExceptionForm, exceptionEndpoints } from '../../../../contract/endpoints/production'
 import type { ExceptionLevel, ExceptionType, SuggestionRecord } from '../../../../contract/records'
 import { PERMISSIONS } from '../../../../contract/roles'
-import { NO_PERMISSION, may, requirePermission } from '../../auth'
 import type { RouteContext } from '../../context'
 import { type Body, Refusal, flag, intField, listField, nested, nestedId, ok, queryText, readBody, textField } from '../../envelope'
-import { EXCEPTION_STEPS, deleteForm, type FormStep, changeForm, checkAttachFile, savedStatus } from '../../rules/forms'
+import { deleteForm, changeForm, checkAttachFile, savedStatus } from '../../rules/forms'
+import { type ExceptionAction, exceptionStep } from '../../rules/exceptions'
 import {
   type ExceptionRow,
   exceptionComponents,
@@ -87,6 +87,9 @@ function readExceptionForm(db: RouteContext['db'], body: Body): ExceptionForm {
   }
 }
 
+/** The status a change asks for, and the step it is. */
+const STATUS_ACTIONS: Partial<Record<number, ExceptionAction>> = { 3: 'approve', 5: 'follow', 9: 'complete' }
+
 export default async function exceptionRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   const { db } = ctx
   const includesOf = (query: unknown) => ({ processes: flag(query, 'includeProcesses'), items: flag(query, 'includeItems') })
@@ -128,7 +131,7 @@ export default async function exceptionRoutes(app: FastifyInstance, ctx: RouteCo
     updateException: async (request) => {
       const body = readBody(request)
       const id = textField(body, 'id').trim()
-      changeForm(db, 'exceptions', id, EXCEPTION_STEPS.update, () => {
+      changeForm<ExceptionRow>(db, 'exceptions', id, exceptionStep('update', request.user), () => {
         const form = readExceptionForm(db, body)
         const sent = savedStatus(body.status, [1, 2])
         updateForm(db, 'exceptions', id, exceptionColumns(form, sent || 1), request.user.id)
@@ -139,7 +142,7 @@ export default async function exceptionRoutes(app: FastifyInstance, ctx: RouteCo
 
     deleteException: async (request) => {
       const { id } = request.params as { id: string }
-      deleteForm(db, 'exceptions', id, EXCEPTION_STEPS.delete)
+      deleteForm<ExceptionRow>(db, 'exceptions', id, exceptionStep('delete', request.user))
       return ok()
     },
 
@@ -148,25 +151,18 @@ export default async function exceptionRoutes(app: FastifyInstance, ctx: RouteCo
       const body = readBody(request)
       const { id, status } = readFormStatus(body)
       const user = request.user
-      const steps: Record<number, FormStep> = { 3: EXCEPTION_STEPS.approve, 5: EXCEPTION_STEPS.follow, 9: EXCEPTION_STEPS.complete }
-      const step = () => {
-        if (!steps[status]) throw new Refusal('异常单状态不正确')
-        return steps[status]
-      }
-      changeForm<ExceptionRow>(db, 'exceptions', id, step, (stored) => {
-        const isWatcher = stored.watcher_id !== null && stored.watcher_id === user.id
+      const action = STATUS_ACTIONS[status]
+      if (!action) throw new Refusal('异常单状态不正确')
+      changeForm<ExceptionRow>(db, 'exceptions', id, exceptionStep(action, user), (stored) => {
         const now = nowText()
-        if (status === 3) {
-          requirePermission(request, 'approveExceptions')
+        if (action === 'approve') {
           const watcherId = intField(nested(body, 'watcher'), 'id', '跟进人', 0, 0, Number.MAX_SAFE_INTEGER)
           if (!watcherId) throw new Refusal('请选择跟进人')
           if (!userHoldsRole(db, watcherId, PERMISSIONS.approveExceptions)) throw new Refusal('跟进人不存在')
           updateException(db, id, { status: 3, watcher_id: watcherId, auditer_id: user.id, audit_time: now }, user.id, now)
-          return
-        }
-        if (!isWatcher && !may(request, 'approveExceptions')) throw new Refusal(NO_PERMISSION)
-        if (status === 5) updateException(db, id, { status: 5, watcher_time: now }, user.id, now)
-        else {
+        } else if (action === 'follow') {
+          updateException(db, id, { status: 5, watcher_time: now }, user.id, now)
+        } else {
           const handling = { execution: textField(body, 'execution', '处理方式'), result: textField(body, 'result', '处理结果') }
           updateException(db, id, { status: 9, ...handling, watcher_time: stored.watcher_time || now }, user.id, now)
         }

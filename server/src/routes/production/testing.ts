@@ -21,7 +21,7 @@ export const tickets: Record<string, string> = {}
 export function useProductionApp(settings: Partial<Config> = { replayWindowMs: 0 }): void {
   beforeAll(async () => {
     ;({ app, db, close } = await testApp(settings))
-    for (const u of ['prod', 'qc', 'admin', 'lead', 'workshop', 'viewer', 'idle']) tickets[u] = await ticketFor(app, u)
+    for (const u of ['prod', 'qc', 'admin', 'lead', 'workshop', 'class', 'viewer', 'idle']) tickets[u] = await ticketFor(app, u)
   })
   afterAll(() => close())
 }
