@@ -26,6 +26,7 @@ export const exceptionStatus = caller(e.exceptionStatus)
 export const exceptionComponents = caller(e.exceptionComponents)
 export const exceptionMachines = caller(e.exceptionMachines)
 export const exceptionMaterials = caller(e.exceptionMaterials)
+export const exceptionSearch = caller(e.exceptionSearch)
 
 // Paged lists: the list pager sends these itself.
 export const orderList = e.orderList

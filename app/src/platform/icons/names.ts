@@ -51,6 +51,9 @@ export const iconNames: Record<string, string> = {
   more: 'dots-horizontal-circle-outline',
   roundclose: 'close-circle-outline',
   warning: 'alert-circle',
+  pen: 'pencil-outline',
+  sendmark: 'send-outline',
+  check: 'check',
   // list footer
   loading: 'loading',
   // home screen

@@ -1,0 +1,146 @@
+/**
+ * What the exception form decides without the server: a new form, the kinds and their words,
+ * what each status offers and lets change, the checks before a save, the item rules, the body.
+ */
+import type { ExceptionComponent, ExceptionMachine, ExceptionMaterial, ExceptionRecord, ExceptionType, OrderComponent } from '@contract/records'
+import { exceptionKind, exceptionKinds, exceptionLevelFormText } from '@contract/records'
+import type { MachineRecord, MaterialRecord } from '@contract/machine'
+import type { LabelSet } from '@/common/labels'
+
+export type ExceptionItem = ExceptionComponent | ExceptionMachine | ExceptionMaterial
+export type FormStatus = ExceptionRecord['status']
+export type Words = Pick<LabelSet, 'componentLocal' | 'machineLocal' | 'materalLocal'>
+
+export function newForm(today: string): ExceptionRecord {
+  return {
+    id: '',
+    code: '',
+    orderDate: today,
+    type: 1,
+    level: 0,
+    reason: '',
+    remark: '',
+    processes: {},
+    total: 0,
+    attachFile: '',
+    status: '',
+    watcher: {},
+    watcherTime: '',
+    execution: '',
+    result: '',
+    creater: {},
+    updater: {},
+    auditer: {},
+    createTime: '',
+    updateTime: '',
+    auditTime: '',
+    exceptionComponents: [],
+    exceptionMachines: [],
+    exceptionMaterials: [],
+  }
+}
+
+/** The fields of a stored form the screen takes over. */
+export const COPIED = [
+  'orderDate', 'type', 'level', 'code', 'reason', 'remark', 'total', 'id', 'processes', 'attachFile', 'creater', 'updater',
+  'auditer', 'createTime', 'updateTime', 'auditTime', 'status', 'watcher', 'execution', 'result', 'watcherTime',
+] as const satisfies readonly (keyof ExceptionRecord)[]
+
+/** The kinds as the form names them: the plant's word + "异常", "工艺异常" for the technology. */
+export function kindNames(words: Words): { id: ExceptionType; name: string; group_key: string }[] {
+  return exceptionKinds.map((k) => ({ id: k.type, name: k.word ? words[k.word] + '异常' : k.defaultName, group_key: k.groupKey }))
+}
+
+export const levels = [1, 2, 3].map((id) => ({ id, name: exceptionLevelFormText[id]! }))
+
+/** The group key of a kind's reasons (the component kind's for anything unknown). */
+export function reasonGroup(type: number): string {
+  return (exceptionKind(type) ?? exceptionKinds[0]!).groupKey
+}
+
+/** The word of a kind's items; empty for the technology kind, which has none. */
+export function itemWord(type: number, words: Words): string {
+  const word = exceptionKind(type)?.word
+  return word ? words[word] : ''
+}
+
+// ---------------------------------------------------------------- status table
+
+export type Operation = 'save' | 'submit' | 'approve' | 'complete'
+
+export const OPERATION_TEXT: Record<Operation, string> = { save: '保存', submit: '提交', approve: '审核', complete: '完成' }
+
+/** The buttons of the operation dialog. */
+export function operationsOf(status: FormStatus): Operation[] {
+  if (status === '' || status === 1) return ['save', 'submit']
+  if (status === 2) return ['approve']
+  if (status === 3) return ['complete']
+  return []
+}
+
+/** The mark of the title bar's action icon; null where the icon is not shown. */
+export function actionIcon(status: FormStatus): 'pen' | 'send' | 'check' | '' | null {
+  if (status === 9) return null
+  if (status === '' || status === 1) return 'pen'
+  if (status === 2) return 'send'
+  if (status === 3) return 'check'
+  return ''
+}
+
+/** Date, kind, process, reason and items. */
+export const writable = (status: FormStatus) => status === '' || status === 1
+/** Priority and remark. */
+export const levelEditable = (status: FormStatus) => status === '' || status === 1 || status === 2
+/** Handling method and result (sent only on completion). */
+export const handlingEditable = (status: FormStatus) => status === 2 || status === 3 || status === 5
+
+/** The banner over a submitted form: its text and colour. */
+export function bannerOf(form: ExceptionRecord): { text: string; colour: 'olive' | 'blue' | 'orange' } | null {
+  const name = (user: { name?: string } | null | undefined) => user?.name ?? ''
+  if (form.status === 2) return { text: '由 ' + name(form.creater) + ' 提交', colour: 'olive' }
+  if (form.status === 3) return { text: '由 ' + name(form.auditer) + ' 审核', colour: 'blue' }
+  if (form.status === 5) return { text: '由 ' + name(form.watcher) + ' 跟进', colour: 'orange' }
+  return null
+}
+
+// ---------------------------------------------------------------- checks and body
+
+/** The first failed check before a save or submit, as its toast; empty when all pass. */
+export function saveCheck(form: Pick<ExceptionRecord, 'type' | 'level' | 'reason'>, list: readonly unknown[]): string {
+  if (!form.type) return '异常类型不能为空！'
+  if ((form.type === 1 || form.type === 2) && list.length === 0) return '异常内容不能为空！'
+  if (!form.level) return '优先级不能为空！'
+  if (!form.reason) return '原因不能为空！'
+  return ''
+}
+
+const ITEM_FIELD = { 1: 'exceptionComponents', 2: 'exceptionMachines', 3: 'exceptionMaterials' } as const
+
+/** The form as it is sent: the items in the field of its kind, the status of the operation. */
+export function formBody(form: ExceptionRecord, list: readonly ExceptionItem[], attachFile: string, submit: boolean): ExceptionRecord {
+  const body: ExceptionRecord = { ...form, attachFile, exceptionComponents: [], exceptionMachines: [], exceptionMaterials: [] }
+  const field = ITEM_FIELD[form.type as 1 | 2 | 3] as (typeof ITEM_FIELD)[1 | 2 | 3] | undefined
+  if (field) (body[field] as ExceptionItem[]) = [...list]
+  if (submit) body.status = 2
+  return body
+}
+
+// ---------------------------------------------------------------- items
+
+/** The item of a looked-up component, unless a listed component belongs to the same order. */
+export function componentItem(list: readonly ExceptionItem[], found: OrderComponent | undefined): ExceptionComponent | null {
+  if (!found) return null
+  const orderId = found.order?.id ?? ''
+  if (list.some((i) => 'component' in i && i.component.orderId === orderId)) return null
+  return { component: { code: found.code, productName: found.productName, name: found.name, id: found.id, orderId }, total: 0 }
+}
+
+export function machineItem(list: readonly ExceptionItem[], found: MachineRecord | undefined): ExceptionMachine | null {
+  if (!found || list.some((i) => 'machine' in i && i.machine.id === found.id)) return null
+  return { machine: found, total: 0 }
+}
+
+export function materialItem(list: readonly ExceptionItem[], found: MaterialRecord | undefined): ExceptionMaterial | null {
+  if (!found || list.some((i) => 'material' in i && i.material.id === found.id)) return null
+  return { material: found, total: 0 }
+}

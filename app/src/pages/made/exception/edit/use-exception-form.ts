@@ -1,0 +1,223 @@
+/**
+ * The requests of the exception form and what their replies do to its state: the form and its
+ * items, pictures, reasons, processes and follow-up candidates; items added from a chooser or a
+ * scan; save, submit, approval and completion.
+ */
+import type { ExceptionRecord, ReasonEntry } from '@contract/records'
+import type { MachineRecord, MaterialRecord, ProcessRecord } from '@contract/machine'
+import type { UserView } from '@contract/endpoints/users'
+import type { Role } from '@contract/roles'
+import { PERMISSIONS } from '@contract/roles'
+import { showToast } from '@/platform/ui'
+import { navigateBack, pageBelow, type PageEntry } from '@/platform/navigation'
+import {
+  findComponents,
+  createException,
+  exceptionById,
+  exceptionComponents,
+  exceptionMachines,
+  exceptionMaterials,
+  exceptionStatus,
+  updateException,
+} from '@/common/api/production'
+import { machineList } from '@/common/api/machines'
+import { processList } from '@/common/api/master'
+import { userList } from '@/common/api/users'
+import { constantGroup } from '@/common/api/constants'
+import type { Photo, usePhotos } from '@/pages/util/use-photos'
+import {
+  COPIED,
+  componentItem,
+  type ExceptionItem,
+  formBody,
+  itemWord,
+  machineItem,
+  materialItem,
+  type Operation,
+  reasonGroup,
+  saveCheck,
+  type Words,
+} from './form'
+
+export interface ExceptionEditState {
+  id: string
+  form: ExceptionRecord
+  types: { id: number; name: string; group_key: string }[]
+  levels: { id: number; name: string }[]
+  reasons: ReasonEntry[]
+  processesData: ProcessRecord[]
+  userData: UserView[]
+  list: ExceptionItem[]
+  images: Photo[]
+  typeIndex: number
+  levelIndex: number
+  reasonIndex: number
+  processesIndex: number
+  userIndex: number
+  label: string
+  placeholder: string
+  tabIndex: number
+  /** the item input's text */
+  itemText: string
+  /** a save or status change is on its way (or done, and the screen about to close) */
+  saving: boolean
+}
+
+/** The screen goes back this long after a successful save, so that its toast can be seen. */
+export const BACK_DELAY_MS = 500
+
+const FOLLOW_UP_ROLES = PERMISSIONS.approveExceptions.map((id: Role) => ({ id }))
+
+function toast(title: string) {
+  showToast({ title, icon: 'none' })
+}
+
+export function useExceptionForm(state: ExceptionEditState, words: Words, page: PageEntry, photos: ReturnType<typeof usePhotos>) {
+  function setItemLabel() {
+    const word = itemWord(state.form.type, words)
+    if (!word) return
+    state.label = word
+    state.placeholder = '请输入' + word + '编号'
+  }
+
+  function loadReasons(type: number) {
+    constantGroup({ params: { group: reasonGroup(type) } }, (res) => {
+      // A later kind change has asked for other reasons.
+      if (reasonGroup(state.form.type) === reasonGroup(type)) state.reasons = Array.isArray(res.data) ? res.data : []
+    })
+  }
+
+  function loadItems(id: string, type: number) {
+    const body = { bException: { id } }
+    const take = (res: { data?: ExceptionItem[] }) => {
+      state.list = Array.isArray(res.data) ? res.data : []
+    }
+    if (type === 1) exceptionComponents(body, take)
+    else if (type === 2) exceptionMachines(body, take)
+    else if (type === 3) exceptionMaterials(body, take)
+  }
+
+  function showStored(found: ExceptionRecord) {
+    for (const key of COPIED) (state.form as unknown as Record<string, unknown>)[key] = found[key]
+    state.typeIndex = Math.max(0, state.types.findIndex((t) => t.id === found.type))
+    state.levelIndex = state.levels.findIndex((l) => l.id === found.level)
+    photos.loadStored(found.attachFile)
+    loadItems(found.id, found.type)
+    setItemLabel()
+  }
+
+  function open(id: string) {
+    state.id = id
+    if (id) {
+      exceptionById({ params: { id }, query: { includeProcesses: true, includeItems: true } }, (res) => {
+        if (res.data?.id) showStored(res.data)
+        loadReasons(state.form.type || 1)
+      })
+    } else {
+      loadReasons(1)
+    }
+    processList({ query: { page: 1, rows: 50 } }, (res) => {
+      state.processesData = Array.isArray(res.data) ? res.data : []
+    })
+    userList({ body: { pageIndex: 1, pageSize: 999, roles: FOLLOW_UP_ROLES } }, (res) => {
+      state.userData = Array.isArray(res.data) ? res.data : []
+    })
+  }
+
+  function changeKind(index: number) {
+    const kind = state.types[index === -1 ? 0 : index]
+    if (!kind) return
+    state.typeIndex = index === -1 ? 0 : index
+    state.form.type = kind.id as ExceptionRecord['type']
+    state.list = []
+    state.form.reason = ''
+    state.reasonIndex = -1
+    loadReasons(kind.id)
+    setItemLabel()
+  }
+
+  // ------------------------------------------------------------ items
+
+  function push(item: ExceptionItem | null) {
+    if (item) state.list.push(item)
+  }
+
+  /** A component picked in the chooser (its code and order) or scanned (its id). */
+  function addComponent(filter: { id: string } | { orderId: string; code: string }) {
+    const body = 'id' in filter ? { id: filter.id } : { order: { id: filter.orderId, code: filter.code } }
+    findComponents({ query: { page: '', rows: 1, addFilterStartList: true }, body }, (res) => {
+      if (state.form.type === 1) push(componentItem(state.list, Array.isArray(res.data) ? res.data[0] : undefined))
+    })
+  }
+
+  function addMachine(id: string) {
+    machineList({ query: { page: '', rows: '' }, body: { id } }, (res) => {
+      if (state.form.type === 2) push(machineItem(state.list, Array.isArray(res.data) ? (res.data[0] as MachineRecord | undefined) : undefined))
+    })
+  }
+
+  function addMaterial(material: MaterialRecord) {
+    if (state.form.type === 3) push(materialItem(state.list, material))
+  }
+
+  /** What a chooser handed back, each value taken once. */
+  function takeHandBack() {
+    const f = page.fields
+    if (typeof f.componentCode === 'string' && typeof f.orderId === 'string') addComponent({ orderId: f.orderId, code: f.componentCode })
+    if (typeof f.machineId === 'string' && f.machineId) addMachine(f.machineId)
+    if (f.material && typeof f.material === 'object') addMaterial(f.material as MaterialRecord)
+    f.componentCode = undefined
+    f.orderId = undefined
+    f.machineId = undefined
+    f.material = undefined
+  }
+
+  // ------------------------------------------------------------ save and status
+
+  function done() {
+    const below = pageBelow(page)
+    if (below) below.fields.isDoRefresh = true
+    setTimeout(() => navigateBack(1), BACK_DELAY_MS)
+  }
+
+  function failed() {
+    state.saving = false
+  }
+
+  function save(submit: boolean) {
+    const check = saveCheck(state.form, state.list) || photos.blocker()
+    if (check) {
+      toast(check)
+      return
+    }
+    const body = formBody(state.form, state.list, photos.attachFile(), submit)
+    state.saving = true
+    ;(state.id ? updateException : createException)(body, done, failed)
+  }
+
+  function changeStatus(op: 'approve' | 'complete') {
+    const f = state.form
+    if (op === 'approve') {
+      const watcher = state.userData[state.userIndex]
+      // Approval hands the form to someone: without a chosen person the server would refuse it.
+      if (!watcher) {
+        toast('请选择跟进人')
+        return
+      }
+      state.saving = true
+      exceptionStatus({ id: f.id, status: 3, watcher: { id: watcher.id } }, done, failed)
+    } else {
+      state.saving = true
+      exceptionStatus({ id: f.id, status: 9, execution: f.execution, result: f.result }, done, failed)
+    }
+  }
+
+  /** One tap of the operation dialog; nothing while an earlier one is on its way. */
+  function operate(op: Operation) {
+    if (state.saving) return
+    if (op === 'save' || op === 'submit') save(op === 'submit')
+    else changeStatus(op)
+  }
+
+  return { open, changeKind, addComponent, addMachine, takeHandBack, operate, setItemLabel }
+}
