@@ -12,6 +12,7 @@ export interface Simulator {
   app: FastifyInstance
   /** The plant database (an empty throw-away one in proxy mode). */
   db: Database.Database
+  /** The settings in force; changing a fault setting changes the running simulator. */
   config: Config
   close(): Promise<void>
 }
@@ -47,8 +48,7 @@ export async function startSimulator(overrides: Partial<Config> = {}, options: B
     url: `${scheme}://${hostForUrl(config.host)}:${port}`,
     app,
     db,
-    // The record the running server reads: a test may change its fault settings while it runs
-    // (they take effect when some fault setting was on at start).
+    // The running simulator's own settings: its fault settings take effect at once when changed.
     config: Object.assign(config, { port }),
     close: async () => {
       await app.close()
