@@ -106,15 +106,23 @@ export function useExceptionForm(state: ExceptionEditState, words: Words, page: 
     setItemLabel()
   }
 
-  function open(id: string) {
+  /**
+   * Opens the form `id`, or a new one; a new form opened from a scanned machine or component
+   * (`machineId`, `componentId`) starts on that kind with that item.
+   */
+  function open(id: string, scanned: { machineId?: string; componentId?: string } = {}) {
     state.id = id
-    if (id) {
+    if (!id && scanned.machineId) {
+      changeKind(state.types.findIndex((t) => t.id === 2))
+      addMachine(scanned.machineId)
+    } else if (id) {
       exceptionById({ params: { id }, query: { includeProcesses: true, includeItems: true } }, (res) => {
         if (res.data?.id) showStored(res.data)
         loadReasons(state.form.type || 1)
       })
     } else {
       loadReasons(1)
+      if (scanned.componentId) addComponent({ id: scanned.componentId })
     }
     processList({ query: { page: 1, rows: 50 } }, (res) => {
       state.processesData = Array.isArray(res.data) ? res.data : []
