@@ -198,7 +198,7 @@ describe('the exception reasons', () => {
     await page.screenshot({ path: `${SHOTS}/exception-reasons.png` })
 
     await swipeLeft(added)
-    await added.locator('[data-test="withdraw"]').click()
+    await added.locator('[data-test="delete"]').click()
     await added.waitFor({ state: 'detached' })
     expect(sim.db.prepare("SELECT disable FROM constants WHERE value_string = '液压油温过高'").get()).toEqual({ disable: 1 })
   })

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import { LABEL_DEFAULTS } from '@/common/labels'
-import { levels, newForm, kindNames, type ExceptionItem } from './form'
+import type { ExceptionItem, newForm } from './form'
 import type { ExceptionEditState } from './use-exception-form'
 
 type Reply = (r: { code: number; data?: unknown }) => void
@@ -26,33 +26,17 @@ vi.mock('@/common/api/users', () => ({ userList: record('userList') }))
 vi.mock('@/common/api/constants', () => ({ constantGroup: record('constantGroup') }))
 vi.mock('@/platform/navigation', () => ({ navigateBack: back, pageBelow: () => below }))
 
-const { useExceptionForm, BACK_DELAY_MS } = await import('./use-exception-form')
+const { useExceptionForm, exceptionEditState, BACK_DELAY_MS } = await import('./use-exception-form')
 const { resetOverlayForTest, overlay } = await import('@/platform/ui')
 
 const photos = { blocker: vi.fn(() => ''), attachFile: () => 'p2,p1', loadStored: vi.fn(), pick: vi.fn(), remove: vi.fn(), retry: vi.fn(), preview: vi.fn() }
 
 function setUp(form: Partial<ReturnType<typeof newForm>> = {}, list: ExceptionItem[] = []) {
-  const state = reactive<ExceptionEditState>({
-    id: form.id ?? '',
-    form: { ...newForm('2026-12-23'), ...form },
-    types: kindNames(LABEL_DEFAULTS),
-    levels,
-    reasons: [],
-    processesData: [],
-    userData: [{ id: 8, name: '吴建军' } as never],
-    list,
-    images: [],
-    typeIndex: 0,
-    levelIndex: -1,
-    reasonIndex: -1,
-    processesIndex: -1,
-    userIndex: -1,
-    label: '',
-    placeholder: '',
-    tabIndex: 0,
-    itemText: '',
-    saving: false,
-  })
+  const state = reactive<ExceptionEditState>(exceptionEditState(LABEL_DEFAULTS, '2026-12-23'))
+  Object.assign(state.form, form)
+  state.id = form.id ?? ''
+  state.list = list
+  state.userData = [{ id: 8, name: '吴建军' } as never]
   const page = { fields: {} as Record<string, unknown> }
   return { state, page, form: useExceptionForm(state, LABEL_DEFAULTS, page as never, photos as never) }
 }

@@ -31,7 +31,10 @@ import {
   type ExceptionItem,
   formBody,
   itemWord,
+  kindNames,
+  levels,
   machineItem,
+  newForm,
   materialItem,
   type Operation,
   reasonGroup,
@@ -61,6 +64,32 @@ export interface ExceptionEditState {
   itemText: string
   /** a save or status change is on its way (or done, and the screen about to close) */
   saving: boolean
+}
+
+/** A new form's screen state: today's date, the component kind, nothing picked. */
+export function exceptionEditState(words: Words, today: string): ExceptionEditState {
+  const word = itemWord(1, words)
+  return {
+    id: '',
+    form: newForm(today),
+    types: kindNames(words),
+    levels,
+    reasons: [],
+    processesData: [],
+    userData: [],
+    list: [],
+    images: [],
+    typeIndex: 0,
+    levelIndex: -1,
+    reasonIndex: -1,
+    processesIndex: -1,
+    userIndex: -1,
+    label: word,
+    placeholder: '请输入' + word + '编号',
+    tabIndex: 0,
+    itemText: '',
+    saving: false,
+  }
 }
 
 /** The screen goes back this long after a successful save, so that its toast can be seen. */
