@@ -208,7 +208,8 @@ describe('a save that fails', () => {
   let app: StartedApp
 
   beforeAll(async () => {
-    app = await startApp()
+    // A fault setting on from the start, so that the fail rate can be turned on later.
+    app = await startApp({ env: { faultLatencyMs: 1 } })
     await signIn(app.page, 'qc')
   })
   afterAll(() => app?.close())

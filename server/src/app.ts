@@ -63,11 +63,9 @@ function serverOptions(config: Config, logStream?: BuildOptions['logStream']): F
 
 /** Sleep, 501, a cut connection, HTTP 500 or a malformed body on server paths, as the fault settings ask. */
 function addFaults(app: FastifyInstance, config: Config) {
-  // Read on every request, so that a test can switch faults on and off in a running simulator.
-  const active = () =>
-    config.faultLatencyMs > 0 || config.faultFailRate > 0 || config.faultDropRate > 0 || config.faultMalformedRate > 0 || config.fault501
+  const active = config.faultLatencyMs > 0 || config.faultFailRate > 0 || config.faultDropRate > 0 || config.faultMalformedRate > 0 || config.fault501
+  if (!active) return
   app.addHook('onRequest', async (request, reply) => {
-    if (!active()) return
     const access = accessOf(request)
     if (access === 'file') return
     if (config.faultLatencyMs > 0) await new Promise((r) => setTimeout(r, config.faultLatencyMs))

@@ -12,7 +12,6 @@ export interface Simulator {
   app: FastifyInstance
   /** The plant database (an empty throw-away one in proxy mode). */
   db: Database.Database
-  /** The settings in force; changing a fault setting changes the running simulator. */
   config: Config
   close(): Promise<void>
 }
@@ -48,7 +47,8 @@ export async function startSimulator(overrides: Partial<Config> = {}, options: B
     url: `${scheme}://${hostForUrl(config.host)}:${port}`,
     app,
     db,
-    // The running simulator's own settings: its fault settings take effect at once when changed.
+    // The record the running server reads: a test may change its fault settings while it runs
+    // (they take effect when some fault setting was on at start).
     config: Object.assign(config, { port }),
     close: async () => {
       await app.close()

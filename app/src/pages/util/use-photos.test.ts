@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import type { ApiResponse } from '@contract/api'
-import { memoryImage, useImageBackend } from '@/platform/image'
+import { memoryImage, installImage } from '@/platform/image'
 
 /** Uploads in flight: the file sent and the callbacks to answer it with. */
 const uploads: { file: string; ok: (r: ApiResponse) => void; fail: () => void }[] = []
@@ -14,7 +14,7 @@ vi.mock('@/common/api/uploads', () => ({
 const { usePhotos } = await import('./use-photos')
 
 function setUp(picks: string[][]) {
-  useImageBackend(memoryImage(picks))
+  installImage(memoryImage(picks))
   const images = reactive([]) as Parameters<typeof usePhotos>[0]
   return { images, photos: usePhotos(images) }
 }
@@ -23,7 +23,7 @@ const answer = (i: number, id: string) => uploads[i]!.ok({ code: 200, data: [{ i
 
 afterEach(() => {
   uploads.length = 0
-  useImageBackend()
+  installImage()
 })
 
 describe('form pictures', () => {
