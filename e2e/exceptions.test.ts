@@ -74,6 +74,13 @@ async function swipeLeft(row: Locator) {
   })
 }
 
+/** A screenshot for a person to look at, once the loading indicator and any sliding panel have gone. */
+async function shot(page: Page, name: string) {
+  await page.locator('.ui-toast.is-loading').waitFor({ state: 'detached' })
+  await page.locator('.panel-mask').waitFor({ state: 'detached' })
+  await page.screenshot({ path: `${SHOTS}/${name}.png` })
+}
+
 const cardOf = (page: Page, code: string) => screen(page, LIST).locator('[data-test="card"]', { hasText: code })
 
 describe('a machine exception from writing to completion', () => {
@@ -112,9 +119,9 @@ describe('a machine exception from writing to completion', () => {
     await (await chooser).setFiles({ name: 'mould.png', mimeType: 'image/png', buffer: await QRCode.toBuffer('mould', { scale: 6 }) })
     await expect.poll(() => edit.locator('[data-test="photo"]').getAttribute('data-state')).toBe('done')
     expect(await edit.locator('[data-test="photo-count"]').innerText()).toBe('1/5')
-    await page.screenshot({ path: `${SHOTS}/exception-edit-supplement.png` })
+    await shot(page, 'exception-edit-supplement')
     await edit.getByText('内容', { exact: true }).click()
-    await page.screenshot({ path: `${SHOTS}/exception-edit-content.png` })
+    await shot(page, 'exception-edit-content')
 
     await operate(page, 'submit')
     await screen(page, LIST).waitFor({ state: 'visible' })
@@ -133,7 +140,7 @@ describe('a machine exception from writing to completion', () => {
     const approving = screen(workshop, EDIT)
     await expect.poll(() => approving.locator('[data-test="banner"]').innerText()).toContain('由 赵敏 提交')
     await pick(workshop, approving.locator('[data-test="watcher"]'), '吴建军')
-    await workshop.screenshot({ path: `${SHOTS}/exception-edit-approval.png` })
+    await shot(workshop, 'exception-edit-approval')
     await operate(workshop, 'approve')
     await screen(workshop, LIST).waitFor({ state: 'visible' })
     expect(sim.db.prepare('SELECT status, watcher_id FROM exceptions WHERE id = ?').get(stored!.id)).toEqual({ status: 3, watcher_id: 8 })
@@ -143,7 +150,7 @@ describe('a machine exception from writing to completion', () => {
     await openExceptions(lead)
     await screen(lead, LIST).getByText('跟进中', { exact: true }).click()
     await expect.poll(() => cardOf(lead, stored!.code).locator('[data-test="count"]').innerText()).toBe('共1台机器')
-    await lead.screenshot({ path: `${SHOTS}/exception-list.png` })
+    await shot(lead, 'exception-list')
     await cardOf(lead, stored!.code).click()
     const completing = screen(lead, EDIT)
     await expect.poll(() => completing.locator('[data-test="watcher"]').innerText()).toContain('吴建军')
@@ -195,7 +202,7 @@ describe('the exception reasons', () => {
     const added = reasons.locator('[data-test="reason"]', { hasText: '液压油温过高' })
     await added.waitFor()
     expect(sim.db.prepare("SELECT group_key, disable FROM constants WHERE value_string = '液压油温过高'").get()).toEqual({ group_key: 'MACHINE', disable: 0 })
-    await page.screenshot({ path: `${SHOTS}/exception-reasons.png` })
+    await shot(page, 'exception-reasons')
 
     await swipeLeft(added)
     await added.locator('[data-test="delete"]').click()

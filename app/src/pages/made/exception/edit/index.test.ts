@@ -1,0 +1,81 @@
+import { describe, expect, it } from 'vitest'
+import type { ExceptionComponent, ExceptionRecord } from '@contract/records'
+import { endpoints as e } from '@contract/endpoints'
+import { constantGroups, handle, memoryServer, mountScreen, withRoles, type Loose, type Screen } from '@/testing'
+
+const EDIT = 'pages/made/exception/edit/index'
+
+const component = (n: number): Loose<ExceptionComponent> => ({ id: 'row' + n, component: { id: 'c' + n, code: 'C-' + n, name: '侧板' + n, orderId: 'o' + n }, total: 0 })
+
+const stored = (over: Loose<ExceptionRecord> = {}): Loose<ExceptionRecord> => ({
+  id: 'e1',
+  code: 'YC20261223001',
+  type: 1,
+  level: 2,
+  status: 1,
+  reason: '图纸与实物不符',
+  orderDate: '2026-12-23',
+  attachFile: '',
+  creater: { id: 7, name: '赵敏', username: 'qc' },
+  ...over,
+})
+
+function open(form: Loose<ExceptionRecord> | null, items: Loose<ExceptionComponent>[] = []) {
+  const server = memoryServer(
+    handle(e.exceptionById, { code: 200, data: form ?? undefined }),
+    handle(e.exceptionComponents, { code: 200, data: items }),
+    handle(e.processList, { code: 200, data: [] }),
+    handle(e.userList, { code: 200, data: [{ id: 8, name: '吴建军' }] }),
+    constantGroups({ COMPONENT: [{ id: 'r1', valueString: '图纸与实物不符' }], MACHINE: [{ id: 'r2', valueString: '模具损坏' }] }),
+  )
+  return mountScreen(EDIT, form ? { id: String(form.id) } : {}, { server, user: withRoles('QC') })
+}
+
+const text = (s: Screen, test: string) => s.wrapper.find(`[data-test="${test}"]`).text()
+
+async function swipeLeft(s: Screen, el: ReturnType<Screen['wrapper']['findAll']>[number]) {
+  await el.trigger('touchstart', { touches: [{ pageX: 300 }] })
+  await el.trigger('touchmove', { touches: [{ pageX: 200 }] })
+  await el.trigger('touchend', { changedTouches: [{ pageX: 200 }] })
+  await s.settle()
+}
+
+describe('exception form screen', () => {
+  it('opens a new form on the component kind, with its reasons and the component word on the item input', async () => {
+    const s = await open(null)
+    expect(s.wrapper.find('.title').text()).toContain('新增异常')
+    expect(text(s, 'type')).toContain('零件异常')
+    expect(s.wrapper.find('[data-test="item-input"] input').attributes('placeholder')).toBe('请输入零件编号')
+    expect(s.server.callsTo(e.constantGroup).map((c) => c.params.group)).toContain('COMPONENT')
+    expect(s.server.callsTo(e.exceptionById)).toHaveLength(0)
+  })
+
+  it('removes the second of three items at once with its revealed delete', async () => {
+    const s = await open(stored(), [component(1), component(2), component(3)])
+    const items = s.wrapper.findAll('[data-test="item"]')
+    expect(items).toHaveLength(3)
+    await swipeLeft(s, items[1]!)
+    await items[1]!.find('[data-test="delete"]').trigger('click')
+    await s.settle()
+    expect(s.wrapper.findAll('[data-test="item"]').map((i) => i.text().split('零')[0]!.trim())).toEqual(['C-1', 'C-3'])
+  })
+
+  it.each([
+    [1, ['op-save', 'op-submit'], '', true],
+    [2, ['op-approve'], '由 赵敏 提交', false],
+    [3, ['op-complete'], '由  审核', false],
+    [5, [], '由  跟进', false],
+  ])('at status %i offers %j in its dialog', async (status, buttons, banner, itemInput) => {
+    const s = await open(stored({ status: status as 1 }))
+    expect(s.wrapper.find('.title').text()).toContain('异常详情')
+    if (banner) expect(text(s, 'banner')).toBe(banner)
+    expect(s.wrapper.find('[data-test="item-input"]').exists()).toBe(itemInput)
+    await s.wrapper.find('[data-test="action"]').trigger('click')
+    expect(s.wrapper.findAll('[data-test="dialog"] button').map((b) => b.attributes('data-test'))).toEqual(buttons)
+  })
+
+  it('shows no action at all on a completed form', async () => {
+    const s = await open(stored({ status: 9 }))
+    expect(s.wrapper.find('[data-test="action"]').exists()).toBe(false)
+  })
+})
