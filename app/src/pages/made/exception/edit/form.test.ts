@@ -42,7 +42,7 @@ describe('what each status offers and lets change', () => {
   it.each([
     ['', ['save', 'submit'], 'pen', [true, true, false]],
     [1, ['save', 'submit'], 'pen', [true, true, false]],
-    [2, ['approve'], 'send', [false, true, true]],
+    [2, ['approve'], 'sendmark', [false, true, true]],
     [3, ['complete'], 'check', [false, false, true]],
     [5, [], '', [false, false, true]],
     [9, [], null, [false, false, false]],

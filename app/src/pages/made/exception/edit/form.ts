@@ -78,11 +78,11 @@ export function operationsOf(status: FormStatus): Operation[] {
   return []
 }
 
-/** The mark of the title bar's action icon; null where the icon is not shown. */
-export function actionIcon(status: FormStatus): 'pen' | 'send' | 'check' | '' | null {
+/** The icon of the title bar's action: none on a complete form, a blank one while it is followed up. */
+export function actionIcon(status: FormStatus): 'pen' | 'sendmark' | 'check' | '' | null {
   if (status === 9) return null
   if (status === '' || status === 1) return 'pen'
-  if (status === 2) return 'send'
+  if (status === 2) return 'sendmark'
   if (status === 3) return 'check'
   return ''
 }
