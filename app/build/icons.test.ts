@@ -7,6 +7,7 @@ describe('iconNamesIn', () => {
     ['the type attribute and the PascalCase tag', '<MIcon type="loading" class="spin" />\n<mIcon name="scan"/>', ['loading', 'scan']],
     ['a table of menus', "const menus = [{ url: '/a', icon: 'news', color: 'red' }, { icon: \"shop\" }]", ['news', 'shop']],
     ['both arms of a choice', "icon: open ? 'stop' : 'play',", ['play', 'stop']],
+    ['the title bar\'s icon button', '<BarIcon name="add" label="新增" @click="onAdd" />', ['add']],
     ['a bound name alone names nothing', '<m-icon :name="menu.icon" />', []],
     ['names that are no icon', "<m-icon name=\"nope\" />\nshowToast({ title, icon: 'none' })", []],
     ['a name attribute of another tag', '<input name="search" />', []],

@@ -33,7 +33,8 @@ export function glyphsOf(names: Iterable<string>): Glyphs {
   return out
 }
 
-const ICON_TAG = /<(?:m-icon|MIcon|mIcon)\b[^>]*>/g
+// The icon widget, and the title bar's icon button that draws one.
+const ICON_TAG = /<(?:m-icon|MIcon|mIcon|BarIcon)\b[^>]*>/g
 const STATIC_NAME = /\s(?:name|type)="([^"]+)"/g
 // `icon: 'scan'`, `icon: open ? 'stop' : 'play'`: the names a table or a function hands to the widget.
 const ICON_FIELD = /\bicon\s*:\s*([^,}\n]+)/g

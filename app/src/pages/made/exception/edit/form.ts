@@ -78,13 +78,17 @@ export function operationsOf(status: FormStatus): Operation[] {
   return []
 }
 
-/** The icon of the title bar's action: none on a complete form, a blank one while it is followed up. */
+/** The icon of the title bar's action by status: none on a complete form, a blank one while it is followed up. */
+const ACTION_ICONS: Record<string, { icon: 'pen' | 'sendmark' | 'check' | '' }> = {
+  '': { icon: 'pen' },
+  1: { icon: 'pen' },
+  2: { icon: 'sendmark' },
+  3: { icon: 'check' },
+  5: { icon: '' },
+}
+
 export function actionIcon(status: FormStatus): 'pen' | 'sendmark' | 'check' | '' | null {
-  if (status === 9) return null
-  if (status === '' || status === 1) return 'pen'
-  if (status === 2) return 'sendmark'
-  if (status === 3) return 'check'
-  return ''
+  return ACTION_ICONS[String(status)]?.icon ?? null
 }
 
 /** Date, kind, process, reason and items. */
