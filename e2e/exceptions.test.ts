@@ -98,9 +98,12 @@ describe('a machine exception from writing to completion', () => {
   it('is submitted with a scanned machine and a photo, approved to a follow-up person and completed by that person', async () => {
     const { page, sim } = app
     await openExceptions(page)
+    // The title bars draw their icons (each screen's chunk carries its own).
+    expect(await screen(page, LIST).locator('[data-test="add"] svg, [data-test="search"] svg').count()).toBe(2)
     await screen(page, LIST).locator('[data-test="add"]').click()
     const edit = screen(page, EDIT)
     await edit.waitFor({ state: 'visible' })
+    expect(await edit.locator('[data-test="action"] svg').count()).toBe(1)
     await expect.poll(() => edit.locator('[data-test="type"]').innerText()).toContain('零件异常')
 
     await pick(page, edit.locator('[data-test="type"]'), '机器异常')
