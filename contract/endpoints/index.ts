@@ -7,6 +7,7 @@ import { machineEndpoints } from './machines'
 import { masterEndpoints } from './master'
 import { productionEndpoints } from './production'
 import { reportEndpoints } from './reports'
+import { searchEndpoints } from './search'
 import { sessionEndpoints } from './session'
 import { uploadEndpoints } from './uploads'
 import { userEndpoints } from './users'
@@ -22,6 +23,7 @@ export const endpointAreas = {
   master: masterEndpoints,
   uploads: uploadEndpoints,
   reports: reportEndpoints,
+  search: searchEndpoints,
 } as const
 
 /** All entries by name; names are unique across areas. */
@@ -34,6 +36,7 @@ export const endpoints = {
   ...masterEndpoints,
   ...uploadEndpoints,
   ...reportEndpoints,
+  ...searchEndpoints,
 } as const
 
 export type EndpointName = keyof typeof endpoints

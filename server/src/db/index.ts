@@ -6,6 +6,7 @@ import { seedCore } from '../seed/core'
 import { seedPlant } from '../seed/plant'
 import { coreMigrations } from './core-schema'
 import { plantMigrations } from './plant-schema'
+import { searchMigrations } from './search-schema'
 
 export interface OpenOptions {
   /** Password of the demo accounts when the database is seeded now. */
@@ -17,6 +18,7 @@ export interface OpenOptions {
 const MODULES: [string, string[]][] = [
   ['core', coreMigrations],
   ['plant', plantMigrations],
+  ['search', searchMigrations],
 ]
 
 /** Brings the schema up to date: each module has its own list of steps and its own version. */

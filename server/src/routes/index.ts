@@ -4,9 +4,11 @@ import machines from './machines'
 import masterLists from './master-lists'
 import production from './production'
 import reports from './reports'
+import search from './search'
 import session from './session'
 import uploads from './uploads'
 import users from './users'
 
 /** Every route module of the simulator, registered in this order. */
 export const routes: RoutePlugin[] = [session, users, constants, production, machines, masterLists, uploads, reports]
+export const routes: RoutePlugin[] = [session, users, constants, production, machines, uploads, search]
