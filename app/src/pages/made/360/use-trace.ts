@@ -1,0 +1,54 @@
+/**
+ * What the trace screens share: the subject's record (asked for only when the query names it),
+ * the selected tab, and the paged status records reported against the subject.
+ */
+import { reactive } from 'vue'
+import type { StatusListBody } from '@contract/endpoints/production'
+import type { StatusRecord } from '@contract/records'
+import { statusList } from '@/common/api/production'
+import { listState, useListPager } from '@/pages/util/list'
+
+type Subject = keyof Pick<StatusListBody, 'order' | 'component' | 'processes' | 'machine' | 'operator'>
+
+export interface TraceOptions<R> {
+  /** The subject's id from the query; empty when the query has none. */
+  id: string
+  /** Which subject the status list is asked for. */
+  subject: Subject
+  /** The id the status list asks for when the query names no subject. */
+  fallbackId: string | number
+  /** Rows per page of the status list. */
+  rows: number
+  /** Requests the subject's record; `done` receives it (or nothing). */
+  load?: (id: string, done: (record: R | undefined) => void) => void
+  /** The record before (or without) an answer. */
+  empty: R
+}
+
+export function useTrace<R>(options: TraceOptions<R>) {
+  const state = reactive({
+    ...listState<StatusRecord>({ rows: options.rows }),
+    tabIndex: 0,
+    record: options.empty as R,
+  })
+
+  const statusId = options.id || options.fallbackId
+  const pager = useListPager<StatusRecord>({
+    state: state as never,
+    endpoint: statusList,
+    listData: () => ({ [options.subject]: { id: options.subject === 'operator' ? Number(statusId) : statusId } }),
+  })
+  // Leave the pull-down alone: the trace screens have none.
+
+  if (options.id && options.load) {
+    options.load(options.id, (record) => {
+      if (record) state.record = record as never
+    })
+  }
+
+  function onTabChange(index: number) {
+    state.tabIndex = index
+  }
+
+  return { state, pager, onTabChange }
+}
