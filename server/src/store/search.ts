@@ -62,12 +62,13 @@ const KINDS: Kind[] = [
   },
   {
     type: SEARCH_TYPES.operator,
-    sql: `SELECT id, name FROM (
-        SELECT id, name FROM (SELECT id, name FROM users WHERE ${range('lower(name)')} ORDER BY lower(name) LIMIT @limit)
+    sql: `SELECT id, name, username FROM (
+        SELECT id, name, username FROM (SELECT * FROM users WHERE ${range('lower(name)')} ORDER BY lower(name) LIMIT @limit)
         UNION
-        SELECT id, name FROM (SELECT id, name FROM users WHERE ${range('lower(username)')} ORDER BY lower(username) LIMIT @limit)
+        SELECT id, name, username FROM (SELECT * FROM users WHERE ${range('lower(username)')} ORDER BY lower(username) LIMIT @limit)
       ) ORDER BY name LIMIT @limit`,
-    name: (r) => r.name,
+    // The account name too, since either may have matched.
+    name: (r) => `${r.name} (${r.username})`,
   },
 ]
 

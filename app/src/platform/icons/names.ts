@@ -54,6 +54,10 @@ export const iconNames: Record<string, string> = {
   pen: 'pencil-outline',
   sendmark: 'send-outline',
   check: 'check',
+  // status cards and search suggestions
+  comment: 'comment-text-outline',
+  machine: 'robot-industrial',
+  fill: 'arrow-top-left',
   // list footer
   loading: 'loading',
   // home screen
