@@ -187,7 +187,7 @@ export function useSearch(options: SearchOptions) {
       typed,
       (reply) => {
         disableLoading(false)
-        if (mine < shownReply) return
+        if (mine <= shownReply) return
         shownReply = mine
         state.suggestions = toSuggestions(reply.data)
         state.lines = drawCorrelativeKeyword(
