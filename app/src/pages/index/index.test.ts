@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { ConstantEntry } from '@contract/constants'
+import { searchEndpoints } from '@contract/endpoints/search'
+import { overlay } from '@/platform/ui'
 import { constantGroups, memoryServer, mountScreen, type Loose, type Screen } from '@/testing'
 
 const MENU_HIDE = 'UI-APP-MENU-HIDE'
@@ -50,6 +52,20 @@ describe('home screen', () => {
     const s = await openHome()
     await s.handBack({ search })
     expect(s.paths()).toEqual(['pages/index/index'])
+  })
+
+  it.each([
+    ['opens the one record of exactly that name', 'jg-01', [{ id: 'M1', name: 'JG-01', type: 4 }, { id: 'M2', name: 'JG-010', type: 4 }], 'pages/made/360/machine/index', null],
+    ['says so when no record has that name', 'JG-0', [{ id: 'M1', name: 'JG-01', type: 4 }], null, '未找到“JG-0”'],
+    ['says so when two records have that name', 'A', [{ id: 'x', name: 'A', type: 2 }, { id: 'y', name: 'A', type: 3 }], null, '未找到“A”'],
+  ] as const)('for a typed keyword %s', async (_, keyword, found, opened, toast) => {
+    const server = plant()
+    server.on(searchEndpoints.madeSearch, { code: 200, data: [...found] })
+    const s = await openHome(server)
+    await s.handBack({ search: keyword })
+    expect(server.callsTo(searchEndpoints.madeSearch).map((c) => c.params.keyword)).toEqual([keyword])
+    expect(s.paths()).toEqual(opened ? ['pages/index/index', opened] : ['pages/index/index'])
+    expect(overlay.indicator?.kind === 'toast' ? overlay.indicator.title : null).toBe(toast)
   })
 
   it('keeps one tab element at a time and pushes the chat screen without changing the tab', async () => {
