@@ -9,89 +9,94 @@ import { SEARCH_TYPES, type SearchRecord } from '../../../contract/endpoints/sea
 import type { SuggestionRecord } from '../../../contract/records'
 import { MAX_FILTER_LENGTH, likeText } from '../db/query'
 
-/** Records of each kind in one answer. */
+/** Records of each kind in one answer (a bound LIMIT costs more than the read itself). */
 export const PER_KIND = 10
 
-/** The bounds of the texts that start with `prefix`, in the index's (binary) order. */
+/**
+ * The bounds of the texts that start with `prefix`, in the index's (binary, code point) order:
+ * the prefix, and the prefix with its last character moved one code point on.
+ */
 export function prefixRange(prefix: string): { lo: string; hi: string } {
   const lo = prefix.toLowerCase().slice(0, MAX_FILTER_LENGTH)
-  return { lo, hi: lo + '\u{10FFFF}' }
+  const chars = [...lo]
+  const last = chars.pop()!.codePointAt(0)!
+  // Past the surrogate block and at the very end, any higher text bounds the range.
+  const next = last === 0xd7ff ? 0xe000 : last + 1
+  return { lo, hi: next > 0x10ffff ? lo + '\u{10FFFF}' : chars.join('') + String.fromCodePoint(next) }
 }
 
-interface Kind {
-  type: SearchRecord['type']
-  sql: string
-  name: (row: Record<string, string>) => string
+/**
+ * One range read per kind and column that may match, all in one statement (its cost is mostly
+ * the statement's own, not the rows'): each read gives `type`, `id` and up to three parts of the name.
+ */
+const starting = (type: number, table: string, parts: string, column: string) =>
+  `SELECT * FROM (SELECT ${type} AS type, id, ${parts} FROM ${table}
+    WHERE ${column} >= @lo AND ${column} < @hi ORDER BY ${column} LIMIT ${PER_KIND})`
+
+const SEARCH_SQL = [
+  // Runs are named by when they started and where; typing a date finds that day's runs.
+  `SELECT * FROM (SELECT ${SEARCH_TYPES.prod} AS type, s.id, s.operate_time AS a, m.code AS b, c.code AS c
+    FROM status_records s INDEXED BY status_records_runs
+    LEFT JOIN machines m ON m.id = s.machine_id LEFT JOIN order_components c ON c.id = s.component_id
+    WHERE s.second_type = 4 AND s.operate_time >= @lo AND s.operate_time < @hi ORDER BY s.operate_time DESC LIMIT ${PER_KIND})`,
+  starting(SEARCH_TYPES.order, 'work_orders', "code AS a, '' AS b, '' AS c", 'lower(code)'),
+  starting(SEARCH_TYPES.component, 'order_components', "code AS a, name AS b, '' AS c", 'lower(code)'),
+  starting(SEARCH_TYPES.component, 'order_components', "code AS a, name AS b, '' AS c", 'lower(name)'),
+  starting(SEARCH_TYPES.machine, 'machines', "code AS a, '' AS b, '' AS c", 'lower(code)'),
+  starting(SEARCH_TYPES.process, 'processes', "name AS a, '' AS b, '' AS c", 'lower(name)'),
+  starting(SEARCH_TYPES.operator, 'users', "name AS a, username AS b, '' AS c", 'lower(name)'),
+  starting(SEARCH_TYPES.operator, 'users', "name AS a, username AS b, '' AS c", 'lower(username)'),
+].join('\nUNION ALL\n')
+
+/** A row of the search as an array (cheaper than a record): type, id and the name's parts. */
+type Hit = [type: SearchRecord['type'], id: string | number, a: string, b: string | null, c: string | null]
+
+/** The name a record of each kind is shown and matched by. */
+function nameOf([type, , a, b, c]: Hit): string {
+  switch (type) {
+    case SEARCH_TYPES.prod:
+      return [a.slice(0, 16), b, c].filter(Boolean).join(' ')
+    case SEARCH_TYPES.component:
+      return `${a} ${b}`
+    case SEARCH_TYPES.operator:
+      // The account name too, since either may have matched.
+      return `${a} (${b})`
+    default:
+      return a
+  }
 }
 
-const range = (column: string) => `${column} >= @lo AND ${column} < @hi`
+/** The statement of one database, prepared once. */
+const prepared = new WeakMap<Database.Database, Database.Statement>()
 
-const KINDS: Kind[] = [
-  {
-    type: SEARCH_TYPES.prod,
-    // Runs are named by when they started and where; typing a date finds that day's runs.
-    sql: `SELECT s.id, s.operate_time AS time, m.code AS machine, c.code AS component
-      FROM status_records s INDEXED BY status_records_runs
-      LEFT JOIN machines m ON m.id = s.machine_id LEFT JOIN order_components c ON c.id = s.component_id
-      WHERE s.second_type = 4 AND ${range('s.operate_time')} ORDER BY s.operate_time DESC LIMIT @limit`,
-    name: (r) => [r.time.slice(0, 16), r.machine, r.component].filter(Boolean).join(' '),
-  },
-  {
-    type: SEARCH_TYPES.order,
-    sql: `SELECT id, code FROM work_orders WHERE ${range('lower(code)')} ORDER BY lower(code) LIMIT @limit`,
-    name: (r) => r.code,
-  },
-  {
-    type: SEARCH_TYPES.component,
-    sql: `SELECT id, code, name FROM (
-        SELECT id, code, name FROM (SELECT * FROM order_components WHERE ${range('lower(code)')} ORDER BY lower(code) LIMIT @limit)
-        UNION
-        SELECT id, code, name FROM (SELECT * FROM order_components WHERE ${range('lower(name)')} ORDER BY lower(name) LIMIT @limit)
-      ) ORDER BY code LIMIT @limit`,
-    name: (r) => `${r.code} ${r.name}`,
-  },
-  {
-    type: SEARCH_TYPES.machine,
-    sql: `SELECT id, code FROM machines WHERE ${range('lower(code)')} ORDER BY lower(code) LIMIT @limit`,
-    name: (r) => r.code,
-  },
-  {
-    type: SEARCH_TYPES.process,
-    sql: `SELECT id, name FROM processes WHERE ${range('lower(name)')} ORDER BY lower(name) LIMIT @limit`,
-    name: (r) => r.name,
-  },
-  {
-    type: SEARCH_TYPES.operator,
-    sql: `SELECT id, name, username FROM (
-        SELECT id, name, username FROM (SELECT * FROM users WHERE ${range('lower(name)')} ORDER BY lower(name) LIMIT @limit)
-        UNION
-        SELECT id, name, username FROM (SELECT * FROM users WHERE ${range('lower(username)')} ORDER BY lower(username) LIMIT @limit)
-      ) ORDER BY name LIMIT @limit`,
-    // The account name too, since either may have matched.
-    name: (r) => `${r.name} (${r.username})`,
-  },
-]
-
-/** The statements of one database, prepared once. */
-const prepared = new WeakMap<Database.Database, Database.Statement[]>()
-
-/** The records of every kind whose code or name starts with `text`, kind by kind. */
-export function searchMade(db: Database.Database, text: string, limit = PER_KIND): SearchRecord[] {
+/**
+ * The records of every kind whose code or name starts with `text`, kind by kind; where two
+ * columns may match, each record once, in the order of their names.
+ */
+export function searchMade(db: Database.Database, text: string): SearchRecord[] {
   const typed = text.trim()
   if (!typed) return []
-  let statements = prepared.get(db)
-  if (!statements) {
-    statements = KINDS.map((k) => db.prepare(k.sql))
-    prepared.set(db, statements)
+  let statement = prepared.get(db)
+  if (!statement) {
+    statement = db.prepare(SEARCH_SQL).raw(true)
+    prepared.set(db, statement)
   }
-  const bounds = { ...prefixRange(typed), limit }
-  return KINDS.flatMap((kind, i) =>
-    (statements[i]!.all(bounds) as Record<string, string>[]).map((row): SearchRecord => ({
-      id: String(row.id),
-      name: kind.name(row),
-      type: kind.type,
-    })),
-  )
+  const { lo, hi } = prefixRange(typed)
+  const byKind = new Map<number, SearchRecord[]>()
+  const seen = new Set<string>()
+  for (const hit of statement.all({ lo, hi }) as Hit[]) {
+    const [type, id] = hit
+    const key = `${type}:${id}`
+    if (seen.has(key)) continue
+    seen.add(key)
+    const list = byKind.get(type) ?? []
+    list.push({ id: String(id), name: nameOf(hit), type })
+    byKind.set(type, list)
+  }
+  const twoColumns: number[] = [SEARCH_TYPES.component, SEARCH_TYPES.operator]
+  return [...byKind.entries()]
+    .sort(([a], [b]) => a - b)
+    .flatMap(([type, list]) => (twoColumns.includes(type) ? list.sort((x, y) => (x.name < y.name ? -1 : x.name > y.name ? 1 : 0)).slice(0, PER_KIND) : list))
 }
 
 // ---------------------------------------------------------------- master-data suggestions
