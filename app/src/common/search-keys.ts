@@ -4,7 +4,7 @@
  * `openSearch(searchKeys.<screen>(words))` and reads the result from its own `search` field.
  */
 import type { LabelSet } from '@/common/labels'
-import { navigateTo } from '@/platform/navigation'
+import { navigateTo, type PageAddress } from '@/platform/navigation'
 import { componentKeywords, discardKeywords, exceptionKeywords } from '@/common/api/production'
 import { machineKeywords } from '@/common/api/machines'
 import { materialKeywords, processKeywords, workshopKeywords } from '@/common/api/search'
@@ -88,11 +88,11 @@ export const searchKeys = {
 } as const
 
 /** The address of the search screen with these keys, each value percent-encoded. */
-export function searchUrl(keys: SearchKeys): string {
+export function searchUrl(keys: SearchKeys): PageAddress {
   const parts = Object.entries(keys)
     .filter(([, v]) => v !== undefined)
     .map(([k, v]) => `${k}=${encodeURIComponent(Array.isArray(v) ? v.join(',') : String(v))}`)
-  return '/pages/search/index' + (parts.length ? '?' + parts.join('&') : '')
+  return parts.length ? `/pages/search/index?${parts.join('&')}` : '/pages/search/index'
 }
 
 /** Opens the search screen with these keys. */

@@ -7,7 +7,7 @@
 import type Database from 'better-sqlite3'
 import { SEARCH_TYPES, type SearchRecord } from '../../../contract/endpoints/search'
 import type { SuggestionRecord } from '../../../contract/records'
-import { MAX_FILTER_LENGTH, likeText } from '../db/query'
+import { MAX_FILTER_LENGTH, likeText } from './query'
 
 /** Records of each kind in one answer (a bound LIMIT costs more than the read itself). */
 export const PER_KIND = 10
