@@ -52,3 +52,6 @@ export function useTrace<R>(options: TraceOptions<R>) {
 
   return { state, pager, onTabChange }
 }
+
+/** What the trace frame reads of a trace. */
+export type Trace = Pick<ReturnType<typeof useTrace<unknown>>, 'state' | 'pager' | 'onTabChange'>
