@@ -10,5 +10,4 @@ import uploads from './uploads'
 import users from './users'
 
 /** Every route module of the simulator, registered in this order. */
-export const routes: RoutePlugin[] = [session, users, constants, production, machines, masterLists, uploads, reports]
-export const routes: RoutePlugin[] = [session, users, constants, production, machines, uploads, search]
+export const routes: RoutePlugin[] = [session, users, constants, production, machines, masterLists, uploads, reports, search]
