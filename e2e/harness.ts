@@ -127,6 +127,7 @@ export async function startApp(opts: StartOptions = {}): Promise<StartedApp> {
     host: '127.0.0.1',
     dbFile: join(tmp, 'plant.db'),
     uploadDir: join(tmp, 'uploads'),
+    outboxFile: join(tmp, 'sms-outbox.jsonl'),
     appDir: inject('appDir'),
     captchaText: CAPTCHA,
     lockoutFailures: 0,

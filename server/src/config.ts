@@ -7,7 +7,8 @@
  * | QUORVEL_HOST                  | 127.0.0.1        | address to listen on |
  * | QUORVEL_PORT                  | 8080             | port; 0 picks a free port |
  * | QUORVEL_DB                    | data/plant.db    | SQLite file, created and seeded on first start |
- * | QUORVEL_CAPTCHA_TEXT          | (unset)          | fixes the captcha text (and the text-message code) for automated tests |
+ * | QUORVEL_CAPTCHA_TEXT          | (unset)          | fixes the captcha text for automated tests |
+ * | QUORVEL_OUTBOX                | data/sms-outbox.jsonl | where texted verification codes are delivered, one JSON line each |
  * | QUORVEL_DEMO_PASSWORD         | quorvel2026      | password of the seeded demo accounts; the default serves only on a loopback host, any other host needs an explicit value |
  * | QUORVEL_SESSION_HOURS         | 12               | lifetime of a session ticket |
  * | QUORVEL_LOCKOUT_FAILURES      | 5                | wrong passwords in a row that lock an account; 0 turns lock-out off |
@@ -35,6 +36,8 @@ export interface Config {
   port: number
   dbFile: string
   captchaText?: string
+  /** The text-message outbox file (the simulator sends no real text messages). */
+  outboxFile: string
   demoPassword: string
   /** Where `demoPassword` came from: the built-in default or an explicit setting. */
   demoPasswordSource: 'default' | 'setting'
@@ -82,6 +85,7 @@ export function loadConfig(env: Env = process.env): Config {
     port: number(env, 'QUORVEL_PORT', 8080, 0, 65535),
     dbFile: text(env, 'QUORVEL_DB') ?? 'data/plant.db',
     captchaText: text(env, 'QUORVEL_CAPTCHA_TEXT'),
+    outboxFile: text(env, 'QUORVEL_OUTBOX') ?? 'data/sms-outbox.jsonl',
     demoPassword: demo ? demo : DEFAULT_DEMO_PASSWORD,
     demoPasswordSource: demo ? 'setting' : 'default',
     sessionHours: number(env, 'QUORVEL_SESSION_HOURS', 12, 0.001),

@@ -1,3 +1,6 @@
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { buildApp, type BuildOptions } from './app'
 import { primeDemoHashes } from './auth'
@@ -9,10 +12,15 @@ import { DEMO_ACCOUNTS } from './seed/core'
 export const TEST_PASSWORD = 'test-pass-2026'
 export const TEST_CAPTCHA = '2468'
 
+/** A fresh outbox file of one test simulator. */
+function testOutbox(): string {
+  return join(mkdtempSync(join(tmpdir(), 'quorvel-outbox-')), 'sms-outbox.jsonl')
+}
+
 /** An in-memory simulator for app.inject tests. */
 export async function testApp(overrides: Partial<Config> = {}, routes?: RoutePlugin[], build: Omit<BuildOptions, 'routes'> = {}) {
   const config = resolveConfig(
-    { port: 0, dbFile: ':memory:', demoPassword: TEST_PASSWORD, captchaText: TEST_CAPTCHA, appDir: '/nonexistent', uploadDir: '/tmp/quorvel-test-uploads', ...overrides },
+    { port: 0, dbFile: ':memory:', demoPassword: TEST_PASSWORD, captchaText: TEST_CAPTCHA, appDir: '/nonexistent', uploadDir: '/tmp/quorvel-test-uploads', outboxFile: testOutbox(), ...overrides },
     {},
   )
   await primeDemoHashes(config.demoPassword, DEMO_ACCOUNTS.length)

@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { TEST_CAPTCHA, TEST_PASSWORD, login, testApp, ticketFor } from '../testing'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { lastCodeFor, readOutbox } from '../outbox'
+import { TEST_PASSWORD, login, testApp, ticketFor } from '../testing'
 import constants from './constants'
 import session from './session'
 import users from './users'
@@ -79,13 +80,22 @@ describe('password change', () => {
 })
 
 describe('registration', () => {
+  const textedCode = (phone: string) => lastCodeFor(sim.config.outboxFile, phone) ?? ''
+
   it('registers with the invitation code and the texted code, then signs in', async () => {
     const platform = await call('/api/v1/saas/platform/findPlatformInfo', { inviteCode: 'QV2026' }, 'POST', '')
     expect(platform.data.id).toMatch(/^[0-9a-f]{32}$/)
     expect((await call('/api/open/wechat/smallRoutine/sendVerificationCode?phone=13912345678&inviteCode=QV2026', {}, 'POST', '')).code).toBe(200)
     const body = { password: 'new-user-pw', name: '新员工', username: '新员工', mobile: '13912345678', platform: { id: platform.data.id } }
     expect(await call('/api/open/wechat/smallRoutine/create?code=0000&invateCode=QV2026', body, 'POST', '')).toMatchObject({ message: '验证码错误' })
-    expect((await call(`/api/open/wechat/smallRoutine/create?code=${TEST_CAPTCHA}&invateCode=QV2026`, body, 'POST', '')).code).toBe(200)
+    const code = textedCode('13912345678')
+    expect((await call(`/api/open/wechat/smallRoutine/create?code=${code}&invateCode=QV2026`, body, 'POST', '')).code).toBe(200)
+    // The code is spent: a second registration with it is refused.
+    const again = { ...body, username: '新员工2', name: '新员工2' }
+    expect(await call(`/api/open/wechat/smallRoutine/create?code=${code}&invateCode=QV2026`, again, 'POST', '')).toMatchObject({
+      code: 500,
+      message: '验证码已失效，请重新获取',
+    })
     // The account waits for review before it may sign in.
     expect(await login(sim.app, '新员工', 'new-user-pw', 'reg')).toMatchObject({ code: 500, message: '账号正在审核中，审核通过后方可登录' })
     sim.db.prepare("UPDATE users SET status = 1 WHERE username = '新员工'").run()
@@ -98,9 +108,31 @@ describe('registration', () => {
     const messages: string[] = []
     for (let i = 0; i < 5; i++) messages.push((await call('/api/open/wechat/smallRoutine/create?code=000000&invateCode=QV2026', body, 'POST', '')).message)
     expect(messages).toEqual([...Array(4).fill('验证码错误'), '验证码错误次数过多，请重新获取'])
-    expect(await call(`/api/open/wechat/smallRoutine/create?code=${TEST_CAPTCHA}&invateCode=QV2026`, body, 'POST', '')).toMatchObject({
+    expect(await call(`/api/open/wechat/smallRoutine/create?code=${textedCode('13912345679')}&invateCode=QV2026`, body, 'POST', '')).toMatchObject({
       message: '验证码已失效，请重新获取',
     })
+  })
+
+  it('delivers the code to the outbox only, and lets it expire after ten minutes', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    try {
+      vi.setSystemTime(new Date('2026-03-02T08:00:00Z'))
+      const lines: string[] = []
+      const write = vi.spyOn(process.stdout, 'write').mockImplementation((chunk) => (lines.push(String(chunk)), true))
+      expect((await call('/api/open/wechat/smallRoutine/sendVerificationCode?phone=13912345670&inviteCode=QV2026', {}, 'POST', '')).code).toBe(200)
+      write.mockRestore()
+      const code = textedCode('13912345670')
+      expect(code).toMatch(/^\d{6}$/)
+      expect(readOutbox(sim.config.outboxFile)).toEqual([{ time: '2026-03-02T08:00:00.000Z', phone: '13912345670', text: expect.stringContaining(code) }])
+      expect(lines.join('')).not.toContain(code)
+      vi.setSystemTime(new Date('2026-03-02T08:10:01Z'))
+      const body = { password: 'new-user-pw', name: '迟到', username: '迟到', mobile: '13912345670' }
+      expect(await call(`/api/open/wechat/smallRoutine/create?code=${code}&invateCode=QV2026`, body, 'POST', '')).toMatchObject({
+        message: '验证码已失效，请重新获取',
+      })
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('refuses an unknown invitation code', async () => {

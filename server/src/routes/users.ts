@@ -15,6 +15,7 @@ import {
   userMobile,
   webSigninUsed,
 } from '../store/users'
+import { deliverText } from '../outbox'
 import { nowText } from '../time'
 import { registerEndpoints } from './register'
 
@@ -147,10 +148,10 @@ export default async function userRoutes(app: FastifyInstance, { db, config }: R
       const before = codes.get(phone)
       if (before && now - before.sentAt < RESEND_MS) throw new Refusal('验证码已发送，请稍后再试')
       for (const [k, v] of codes) if (v.expires <= now) codes.delete(k)
-      const code = config.captchaText ?? String(randomInt(0, 1_000_000)).padStart(6, '0')
+      const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
       codes.set(phone, { code, platformId: platform.id, expires: now + CODE_LIFETIME_MS, sentAt: now, misses: 0 })
-      // The simulator has no text-message gateway: its console stands in for the phone.
-      if (!config.captchaText) process.stdout.write(`Quorvel simulator: 短信验证码 ${phone.slice(0, 3)}****${phone.slice(-4)}: ${code}\n`)
+      // The simulator has no text-message gateway: the outbox file stands in for the phone.
+      deliverText(config.outboxFile, phone, `【${platform.name}】您的注册验证码是${code}，10分钟内有效。`)
       return ok()
     },
 
