@@ -13,10 +13,10 @@ type PageFlag = 'pull' | 'unbuilt'
 export const pageTable = [
   ['pages/index'],
   ['pages/login'],
-  ['pages/regist', 'unbuilt'],
+  ['pages/regist'],
   ['pages/index/index'],
   ['pages/chat/chat', 'unbuilt'],
-  ['pages/index/user/pwd-update', 'unbuilt'],
+  ['pages/index/user/pwd-update'],
   ['pages/made/task/list/index', 'pull'],
   ['pages/made/task/edit/index'],
   ['pages/made/work/list/index', 'pull', 'unbuilt'],

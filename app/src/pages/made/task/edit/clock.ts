@@ -1,14 +1,8 @@
 import { formatSecond } from '@/common/utils/format'
 
-export interface Timers {
-  setInterval(fn: () => void, ms: number): unknown
-  clearInterval(handle: unknown): void
-}
+import { realTimers, type Timers } from '@/common/utils/timers'
 
-const realTimers: Timers = {
-  setInterval: (fn, ms) => globalThis.setInterval(fn, ms),
-  clearInterval: (h) => globalThis.clearInterval(h as ReturnType<typeof setInterval>),
-}
+export type { Timers }
 
 /** The run clock: shows the elapsed time at once, then one second more every 1000 ms. */
 export interface RunClock {
