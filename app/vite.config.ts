@@ -1,17 +1,23 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
-import { readFileSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import { rpxUnit } from './build/rpx.ts'
 import { iconSet } from './build/icons.ts'
 import { precompress } from './build/precompress.ts'
 import { screenTable } from './build/screens.ts'
 import { serviceWorker } from './build/service-worker.ts'
+import { versionCodeOf } from '../contract/update.ts'
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url))
 const pkg = JSON.parse(readFileSync(here('../package.json'), 'utf8')) as { version: string }
-// "1.2.3" -> 10203: the number the update check compares.
-const versionCode = pkg.version.split('.').reduce((n, part) => n * 100 + Number(part), 0)
+// The package script builds newer versions than package.json names.
+const version = process.env.QUORVEL_APP_VERSION || pkg.version
+const versionCode = versionCodeOf(version)
+// The key update packages must be signed with: the setting, else the development key that
+// `npm run package` made in data/ (none: the app installs no package).
+const devKey = here('../data/update-key/public.txt')
+const updateKey = process.env.VITE_UPDATE_PUBLIC_KEY || (existsSync(devKey) ? readFileSync(devKey, 'utf8').trim() : '')
 // Server paths the dev server forwards to a running simulator.
 const serverPaths = ['/api', '/login', '/valid', '/logout', '/update', '/captcha.jpg', '/uploads']
 const simulator = process.env.QUORVEL_DEV_SERVER ?? 'http://127.0.0.1:8080'
@@ -19,7 +25,7 @@ const simulator = process.env.QUORVEL_DEV_SERVER ?? 'http://127.0.0.1:8080'
 export default defineConfig({
   root: here('.'),
   base: './',
-  plugins: [vue(), iconSet(), screenTable(), serviceWorker(), precompress()],
+  plugins: [vue(), iconSet(), screenTable(), serviceWorker(versionCode), precompress()],
   resolve: {
     alias: {
       '@': here('./src'),
@@ -27,8 +33,9 @@ export default defineConfig({
     },
   },
   define: {
-    'import.meta.env.VITE_APP_VERSION': JSON.stringify(pkg.version),
+    'import.meta.env.VITE_APP_VERSION': JSON.stringify(version),
     'import.meta.env.VITE_APP_VERSION_CODE': JSON.stringify(String(versionCode)),
+    'import.meta.env.VITE_UPDATE_PUBLIC_KEY': JSON.stringify(updateKey),
   },
   css: { postcss: { plugins: [rpxUnit()] } },
   // The database worker imports its engine lazily, which needs module workers.

@@ -9,6 +9,7 @@ import { productionEndpoints } from './production'
 import { reportEndpoints } from './reports'
 import { searchEndpoints } from './search'
 import { sessionEndpoints } from './session'
+import { updateEndpoints } from './update'
 import { uploadEndpoints } from './uploads'
 import { userEndpoints } from './users'
 
@@ -24,6 +25,7 @@ export const endpointAreas = {
   uploads: uploadEndpoints,
   reports: reportEndpoints,
   search: searchEndpoints,
+  update: updateEndpoints,
 } as const
 
 /** All entries by name; names are unique across areas. */
@@ -37,6 +39,7 @@ export const endpoints = {
   ...uploadEndpoints,
   ...reportEndpoints,
   ...searchEndpoints,
+  ...updateEndpoints,
 } as const
 
 export type EndpointName = keyof typeof endpoints

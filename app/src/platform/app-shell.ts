@@ -3,6 +3,7 @@
  * build and the shell, so that a second start paints from the cache and starts without the
  * server. Browsers run service workers only on HTTPS addresses and on localhost.
  */
+import { PACKAGE_COMPLETE, packageCacheName, packageVersionOf } from '@/sw/rules'
 import { logError } from './log'
 
 export function installAppShell(): void {
@@ -15,4 +16,27 @@ export function installAppShell(): void {
   // After the load: the worker's downloads never compete with the start.
   if (document.readyState === 'complete') register()
   else window.addEventListener('load', register, { once: true })
+}
+
+/**
+ * Stores the files of a verified update package where the service worker serves them from at the
+ * next start, instead of the build the server sends. Refuses without a worker in charge (a
+ * plain-HTTP address), since nothing would serve the files.
+ */
+export async function installShellPackage(versionCode: number, files: { path: string; type: string; bytes: Uint8Array }[]): Promise<void> {
+  const registration = typeof navigator !== 'undefined' && 'serviceWorker' in navigator ? await navigator.serviceWorker.getRegistration() : undefined
+  if (!registration?.active) throw new Error('no service worker is in charge to serve the package')
+  const name = packageCacheName(versionCode)
+  await caches.delete(name)
+  const cache = await caches.open(name)
+  for (const file of files) {
+    const body = new Uint8Array(file.bytes)
+    await cache.put(new URL(file.path, registration.scope).href, new Response(body, { headers: { 'content-type': file.type } }))
+  }
+  // Written last: the worker serves a package only once all of it is stored.
+  await cache.put(new URL(PACKAGE_COMPLETE, registration.scope).href, new Response(String(versionCode)))
+  for (const other of await caches.keys()) {
+    const version = packageVersionOf(other)
+    if (version !== null && version !== versionCode) await caches.delete(other)
+  }
 }

@@ -4,8 +4,9 @@ import { answer, precache, type ShellEnv } from './handler'
 const SCOPE = 'http://127.0.0.1:8080/'
 
 /** A Cache and a network made of Maps; the network can be cut. */
-function shell(network: Record<string, string>) {
+function shell(network: Record<string, string>, installed: Record<string, string> | null = null) {
   const stored = new Map<string, Response>()
+  const pkg = installed && ({ match: async (r: string) => (r in installed ? new Response(installed[r]) : undefined) } as unknown as Cache)
   const fetched: string[] = []
   let online = true
   const key = (r: RequestInfo | URL) => (typeof r === 'string' ? r : r instanceof URL ? r.href : r.url)
@@ -25,6 +26,7 @@ function shell(network: Record<string, string>) {
       const body = network[new URL(request.url).pathname]
       return body === undefined ? new Response('Not Found', { status: 404 }) : new Response(body)
     },
+    installed: async () => pkg,
   }
   return { env, stored, fetched, offline: () => (online = false), change: (path: string, body: string) => (network[path] = body) }
 }
@@ -74,5 +76,17 @@ describe('service worker answers', () => {
     const s = shell({})
     s.offline()
     await expect(answer(s.env, get('./'))).rejects.toThrow(/Failed to fetch/)
+  })
+
+  it('serves the shell and the build of an installed package before the network and its own cache', async () => {
+    const s = shell({ '/': 'v1', '/index.html': 'v1', '/assets/index-A1.js': 'old' }, { [SCOPE + 'index.html']: 'v2', [SCOPE + 'assets/index-B2.js']: 'new' })
+    await precache(s.env, ['index.html', 'assets/index-A1.js'])
+    s.fetched.length = 0
+    expect(await text(answer(s.env, get('./')))).toBe('v2')
+    expect(await text(answer(s.env, get('assets/index-B2.js')))).toBe('new')
+    expect(s.fetched).toEqual([])
+    // What the package lacks is answered as without it; the server's paths stay untouched.
+    expect(await text(answer(s.env, get('assets/index-A1.js')))).toBe('old')
+    expect(answer(s.env, get('update?versionCode=1'))).toBeNull()
   })
 })

@@ -7,6 +7,8 @@ export interface ShellEnv {
   /** The cache of this build. */
   cache: () => Promise<Cache>
   fetch: (request: Request) => Promise<Response>
+  /** The cache of an installed update package newer than this build, or null. */
+  installed: () => Promise<Cache | null>
 }
 
 /** The build's own files and the shell, stored at install so that a second start needs no server. */
@@ -19,12 +21,19 @@ export async function precache(env: ShellEnv, files: string[]): Promise<void> {
 export function answer(env: ShellEnv, request: Request): Promise<Response> | null {
   switch (strategyFor(request, env.scope)) {
     case 'cache-first':
-      return cacheFirst(env, request)
+      return fromPackage(env, request, cacheFirst)
     case 'network-first':
-      return networkFirst(env, request)
+      return fromPackage(env, request, networkFirst)
     default:
       return null
   }
+}
+
+/** An installed update package answers for the build files and the shell it holds; the rest as usual. */
+async function fromPackage(env: ShellEnv, request: Request, otherwise: (env: ShellEnv, request: Request) => Promise<Response>): Promise<Response> {
+  const installed = await env.installed()
+  const hit = installed ? await installed.match(shellKey(request.url, env.scope)) : undefined
+  return hit ?? otherwise(env, request)
 }
 
 async function cacheFirst(env: ShellEnv, request: Request): Promise<Response> {

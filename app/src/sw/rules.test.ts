@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { shellKey, strategyFor } from './rules'
+import { isStaleCache, newerPackages, packageCacheName, shellKey, strategyFor } from './rules'
 
 const SCOPE = 'https://plant.example/mes/'
 
@@ -34,4 +34,25 @@ it.each([
   ['https://plant.example/mes/manifest.webmanifest', 'https://plant.example/mes/manifest.webmanifest'],
 ])('keeps the shell file %s under %s', (url, key) => {
   expect(shellKey(url, SCOPE)).toBe(key)
+})
+
+describe('package caches', () => {
+  const names = ['quorvel-ab12', packageCacheName(10001), packageCacheName(10003), packageCacheName(9900), 'other-app', 'quorvel-package-x']
+
+  it('serves the packages newer than the build, newest first', () => {
+    expect(newerPackages(names, 10000)).toEqual(['quorvel-package-10003', 'quorvel-package-10001'])
+    expect(newerPackages(names, 10003)).toEqual([])
+  })
+
+  it.each([
+    ['quorvel-ab12', false],
+    ['quorvel-old1', true],
+    [packageCacheName(10001), false],
+    [packageCacheName(10000), true],
+    [packageCacheName(9900), true],
+    ['quorvel-package-x', true],
+    ['other-app', false],
+  ])('a build 10000 with cache quorvel-ab12 drops %s: %s', (name, stale) => {
+    expect(isStaleCache(name, 'quorvel-ab12', 10000)).toBe(stale)
+  })
 })

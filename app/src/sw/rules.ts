@@ -27,3 +27,40 @@ export function shellKey(url: string, scope: string): string {
   const path = new URL(url).pathname.slice(new URL(scope).pathname.length)
   return new URL(path === '' ? 'index.html' : path, scope).href
 }
+
+/** Caches of this app all start so; those of installed update packages carry their version code. */
+export const CACHE_PREFIX = 'quorvel-'
+const PACKAGE_PREFIX = CACHE_PREFIX + 'package-'
+
+/** The entry written last into a package's cache: a cache without it was not installed whole. */
+export const PACKAGE_COMPLETE = '.package-complete'
+
+export function packageCacheName(versionCode: number): string {
+  return PACKAGE_PREFIX + versionCode
+}
+
+/** The version code of a package cache's name, or null for any other cache. */
+export function packageVersionOf(cacheName: string): number | null {
+  if (!cacheName.startsWith(PACKAGE_PREFIX)) return null
+  const code = Number(cacheName.slice(PACKAGE_PREFIX.length))
+  return Number.isSafeInteger(code) ? code : null
+}
+
+/**
+ * The package caches that serve instead of a build of `ownVersion`: those of newer versions,
+ * newest first. An older or equal package gave way to the build the server now sends.
+ */
+export function newerPackages(cacheNames: string[], ownVersion: number): string[] {
+  return cacheNames
+    .map((name) => ({ name, version: packageVersionOf(name) }))
+    .filter((c): c is { name: string; version: number } => c.version !== null && c.version > ownVersion)
+    .sort((a, b) => b.version - a.version)
+    .map((c) => c.name)
+}
+
+/** Whether a worker of `ownVersion` whose own cache is `ownCache` drops a cache when it takes charge. */
+export function isStaleCache(cacheName: string, ownCache: string, ownVersion: number): boolean {
+  if (!cacheName.startsWith(CACHE_PREFIX) || cacheName === ownCache) return false
+  const version = packageVersionOf(cacheName)
+  return version === null || version <= ownVersion
+}

@@ -1,6 +1,6 @@
 // The service worker: the app's shell and hashed build from the cache, see rules.ts.
 import { answer, precache, type ShellEnv } from './handler'
-import { SHELL } from './rules'
+import { CACHE_PREFIX, isStaleCache, newerPackages, PACKAGE_COMPLETE, SHELL } from './rules'
 
 // The little of the worker scope used here (the app's type library is the page's, not a worker's).
 interface ExtendableEvent extends Event {
@@ -19,16 +19,25 @@ interface WorkerScope {
   addEventListener(type: 'message', listener: (event: MessageEvent) => void): void
 }
 declare const self: WorkerScope
-/** Written by the build: its id and the files it made. */
-declare const __BUILD__: { id: string; files: string[] }
+/** Written by the build: its id, its version code and the files it made. */
+declare const __BUILD__: { id: string; versionCode: number; files: string[] }
 
-const PREFIX = 'quorvel-'
-const CACHE = PREFIX + __BUILD__.id
+const CACHE = CACHE_PREFIX + __BUILD__.id
+
+/** The newest installed update package that is newer than this build and was stored whole. */
+async function installedPackage(): Promise<Cache | null> {
+  for (const name of newerPackages(await caches.keys(), __BUILD__.versionCode)) {
+    const cache = await caches.open(name)
+    if (await cache.match(new URL(PACKAGE_COMPLETE, self.registration.scope).href)) return cache
+  }
+  return null
+}
 
 const env: ShellEnv = {
   scope: self.registration.scope,
   cache: () => caches.open(CACHE),
   fetch: (request) => fetch(request),
+  installed: installedPackage,
 }
 
 self.addEventListener('install', (event) => {
@@ -36,10 +45,10 @@ self.addEventListener('install', (event) => {
 })
 
 self.addEventListener('activate', (event) => {
-  // Caches of earlier builds go once this build is the one in charge.
+  // Caches of earlier builds, and packages no newer than this build, go once it is the one in charge.
   event.waitUntil(
     (async () => {
-      for (const name of await caches.keys()) if (name.startsWith(PREFIX) && name !== CACHE) await caches.delete(name)
+      for (const name of await caches.keys()) if (isStaleCache(name, CACHE, __BUILD__.versionCode)) await caches.delete(name)
       await self.clients.claim()
     })(),
   )

@@ -49,7 +49,7 @@ export function installPlatform(options: PlatformOptions = {}): Platform {
   const platform: Platform = {
     server,
     files: memorySqliteFiles(),
-    system: memorySystem(options.system, server.origin),
+    system: memorySystem(options.system, server.origin, server.downloads),
     storage: memoryStorage(options.storage),
     image: memoryImage(options.picks),
     scanner: memoryScanner(options.scans),

@@ -131,6 +131,8 @@ export interface MemoryServer {
   readonly origin: string
   /** The HTTP double to install. */
   readonly http: HttpBackend
+  /** Bytes of the downloads answered with a raw reply of bytes, by the local address the app got. */
+  readonly downloads: Map<string, Uint8Array>
   /** Every request, in arrival order. */
   readonly calls: ServerRequest[]
   /** Requests no handler answered (they got UNKNOWN_PATH). */
@@ -167,9 +169,19 @@ export function memoryServer(...routes: AnyRoute[]): MemoryServer {
     return typeof handler === 'function' ? handler(req) : handler
   }
 
+  const downloads = new Map<string, Uint8Array>()
+
   function toHttp(reply: Reply): HttpReply {
     if (reply instanceof Error) throw new HttpError(`request:fail ${reply.message}`)
-    if (RAW in reply) return { statusCode: reply.statusCode, data: reply.data }
+    if (RAW in reply) {
+      // Downloaded bytes become a local file the app can read (the system double's files).
+      if (reply.data instanceof Uint8Array) {
+        const tempFilePath = `blob:memory/download-${downloads.size + 1}`
+        downloads.set(tempFilePath, reply.data)
+        return { statusCode: reply.statusCode, tempFilePath }
+      }
+      return { statusCode: reply.statusCode, data: reply.data }
+    }
     return { statusCode: 200, data: reply }
   }
 
@@ -208,6 +220,7 @@ export function memoryServer(...routes: AnyRoute[]): MemoryServer {
   const server: MemoryServer = {
     origin: SERVER_ORIGIN,
     http: memoryHttp(receive),
+    downloads,
     calls,
     unhandled,
     on(endpoint, handler) {

@@ -1,6 +1,10 @@
 /**
- * System and runtime information, orientation lock, external addresses, start picture.
+ * System and runtime information, orientation lock, external addresses, start picture, update
+ * packages.
  */
+import { type PackageManifest, unpackPayload } from '@contract/update'
+import { installShellPackage } from '../app-shell'
+import { verifiedPayload } from './signature'
 
 export interface SystemInfo {
   /** Height of the system status bar above the app (px); 0 in a browser without a notch inset. */
@@ -25,8 +29,10 @@ export interface SystemBackend {
   openURL(url: string): void
   closeStartPicture(): void
   restart(): void
-  /** Installs a downloaded update package (no forcing: an older or equal version is refused). */
-  installPackage(filePath: string): Promise<void>
+  /** The bytes of a downloaded file. */
+  readFile(filePath: string): Promise<Uint8Array>
+  /** Installs the verified payload of an update package (no forcing: an older or equal version is refused). */
+  installPackage(payload: Uint8Array): Promise<void>
   /** Base address of the origin that served the app. */
   origin(): string
 }
@@ -36,11 +42,20 @@ export const APP_ID = 'quorvel'
 interface BuildEnv {
   VITE_APP_VERSION?: string
   VITE_APP_VERSION_CODE?: string
+  VITE_UPDATE_PUBLIC_KEY?: string
 }
 
 const buildEnv = import.meta.env as unknown as BuildEnv
 export const APP_VERSION = buildEnv.VITE_APP_VERSION || '1.0.0'
 export const APP_VERSION_CODE = Number(buildEnv.VITE_APP_VERSION_CODE) || 100
+/** The public key update packages are signed with, set when the app is built; never taken from a server. */
+export const UPDATE_PUBLIC_KEY = buildEnv.VITE_UPDATE_PUBLIC_KEY || ''
+
+/** Refuses a package of another app, or one that is not newer than the running version. */
+export function refuseUnlessNewer(manifest: PackageManifest, appId = APP_ID, running = APP_VERSION_CODE): void {
+  if (manifest.appId !== appId) throw new Error(`the package is of another app (${manifest.appId})`)
+  if (manifest.versionCode <= running) throw new Error(`the package ${manifest.version} (${manifest.versionCode}) is not newer than the running app (${running})`)
+}
 
 /** Platform and operating system read from a user-agent text. */
 export function platformOf(ua: string, touchPoints = 0): { platform: string; osName: string } {
@@ -144,9 +159,13 @@ const browserSystem: SystemBackend = {
   restart() {
     location.reload()
   },
-  async installPackage() {
-    // A web app is updated by the server that serves it; a reload picks the new version up.
-    throw new Error('the web platform installs no update packages')
+  async readFile(filePath) {
+    return new Uint8Array(await (await fetch(filePath)).arrayBuffer())
+  },
+  async installPackage(payload) {
+    const { manifest, files } = unpackPayload(payload)
+    refuseUnlessNewer(manifest)
+    await installShellPackage(manifest.versionCode, files)
   },
   origin() {
     return location.origin
@@ -154,21 +173,36 @@ const browserSystem: SystemBackend = {
 }
 
 /** The device a test pretends to run on, with the app served from `origin`. */
-export function memorySystem(info: Partial<SystemInfo> = {}, origin = 'http://127.0.0.1:8080'): SystemBackend & {
+export function memorySystem(
+  info: Partial<SystemInfo> = {},
+  origin = 'http://127.0.0.1:8080',
+  files = new Map<string, Uint8Array>(),
+): SystemBackend & {
   opened: string[]
   locked: string[]
   startPictureClosed: boolean
   restarts: number
-  installed: string[]
+  /** Files by local address, as a download left them. */
+  files: Map<string, Uint8Array>
+  /** Manifests of the packages installed. */
+  installed: PackageManifest[]
 } {
   const double = {
     opened: [] as string[],
     locked: [] as string[],
     startPictureClosed: false,
     restarts: 0,
-    installed: [] as string[],
-    async installPackage(filePath: string) {
-      double.installed.push(filePath)
+    files,
+    installed: [] as PackageManifest[],
+    async readFile(filePath: string) {
+      const bytes = double.files.get(filePath)
+      if (!bytes) throw new Error(`no file ${filePath}`)
+      return bytes
+    },
+    async installPackage(payload: Uint8Array) {
+      const { manifest } = unpackPayload(payload)
+      refuseUnlessNewer(manifest, APP_ID, info.appVersionCode ?? APP_VERSION_CODE)
+      double.installed.push(manifest)
     },
     async getSystemInfo(): Promise<SystemInfo> {
       return {
@@ -220,7 +254,14 @@ export const openURL = (url: string): void => backend.openURL(url)
 export const closeStartPicture = (): void => backend.closeStartPicture()
 /** Starts the app anew. */
 export const restart = (): void => backend.restart()
-/** Installs an update package; resolves when installed, rejects when refused. */
-export const installPackage = (filePath: string): Promise<void> => backend.installPackage(filePath)
+/**
+ * The payload of a downloaded update package whose signature holds under the build's key, else
+ * null: such a package is never to be installed.
+ */
+export async function verifyPackage(filePath: string, publicKey = UPDATE_PUBLIC_KEY): Promise<Uint8Array | null> {
+  return verifiedPayload(await backend.readFile(filePath), publicKey)
+}
+/** Installs a verified package's payload; resolves when installed, rejects when refused. */
+export const installPackage = (payload: Uint8Array): Promise<void> => backend.installPackage(payload)
 /** The origin that served the app ("https://host:port"). */
 export const appOrigin = (): string => backend.origin()
