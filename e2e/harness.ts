@@ -128,6 +128,7 @@ export async function startApp(opts: StartOptions = {}): Promise<StartedApp> {
     dbFile: join(tmp, 'plant.db'),
     uploadDir: join(tmp, 'uploads'),
     outboxFile: join(tmp, 'sms-outbox.jsonl'),
+    packageDir: join(tmp, 'packages'),
     appDir: inject('appDir'),
     captchaText: CAPTCHA,
     lockoutFailures: 0,

@@ -35,6 +35,8 @@ describe('access to server routes', () => {
       [
         'GET /captcha.jpg',
         'GET /logout',
+        'GET /update',
+        'GET /update/packages/:file',
         'GET /valid',
         'POST /api/open/wechat/smallRoutine/create',
         'POST /api/open/wechat/smallRoutine/sendVerificationCode',

@@ -23,6 +23,8 @@
  * | QUORVEL_TLS_CERT, QUORVEL_TLS_KEY | (unset)      | PEM files; HTTPS when both are set |
  * | QUORVEL_APP_DIR               | app/dist         | the built app, served at / |
  * | QUORVEL_UPLOAD_DIR            | data/uploads     | uploaded files, served at /uploads/ |
+ * | QUORVEL_PACKAGE_DIR           | data/packages    | signed update packages (`npm run package`), offered by /update |
+ * | QUORVEL_UPDATE_URL            | (unset)          | address of a full new version, offered by /update beside a newer package |
  * | QUORVEL_LOG                   | (off)            | Fastify log level ("info", "warn", ...); tickets are redacted |
  *
  * Relative paths are taken from the current directory.
@@ -55,6 +57,8 @@ export interface Config {
   tlsKey?: string
   appDir: string
   uploadDir: string
+  packageDir: string
+  updateUrl?: string
   logLevel?: string
 }
 
@@ -102,6 +106,8 @@ export function loadConfig(env: Env = process.env): Config {
     tlsKey: text(env, 'QUORVEL_TLS_KEY'),
     appDir: text(env, 'QUORVEL_APP_DIR') ?? 'app/dist',
     uploadDir: text(env, 'QUORVEL_UPLOAD_DIR') ?? 'data/uploads',
+    packageDir: text(env, 'QUORVEL_PACKAGE_DIR') ?? 'data/packages',
+    updateUrl: text(env, 'QUORVEL_UPDATE_URL'),
     logLevel: text(env, 'QUORVEL_LOG'),
   }
 }

@@ -12,15 +12,16 @@ import { DEMO_ACCOUNTS } from './seed/core'
 export const TEST_PASSWORD = 'test-pass-2026'
 export const TEST_CAPTCHA = '2468'
 
-/** A fresh outbox file of one test simulator. */
-function testOutbox(): string {
-  return join(mkdtempSync(join(tmpdir(), 'quorvel-outbox-')), 'sms-outbox.jsonl')
+/** The files of one test simulator: its text-message outbox and its (empty) package folder. */
+function testFiles(): Pick<Config, 'outboxFile' | 'packageDir'> {
+  const dir = mkdtempSync(join(tmpdir(), 'quorvel-test-'))
+  return { outboxFile: join(dir, 'sms-outbox.jsonl'), packageDir: join(dir, 'packages') }
 }
 
 /** An in-memory simulator for app.inject tests. */
 export async function testApp(overrides: Partial<Config> = {}, routes?: RoutePlugin[], build: Omit<BuildOptions, 'routes'> = {}) {
   const config = resolveConfig(
-    { port: 0, dbFile: ':memory:', demoPassword: TEST_PASSWORD, captchaText: TEST_CAPTCHA, appDir: '/nonexistent', uploadDir: '/tmp/quorvel-test-uploads', outboxFile: testOutbox(), ...overrides },
+    { port: 0, dbFile: ':memory:', demoPassword: TEST_PASSWORD, captchaText: TEST_CAPTCHA, appDir: '/nonexistent', uploadDir: '/tmp/quorvel-test-uploads', ...testFiles(), ...overrides },
     {},
   )
   await primeDemoHashes(config.demoPassword, DEMO_ACCOUNTS.length)

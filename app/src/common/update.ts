@@ -5,7 +5,7 @@
  * no loading indicator, no toasts) and every failure stays silent to the user.
  */
 import type { UpdateInfo } from '@contract/update'
-import { downloadFile, request } from '@/platform/http'
+import { discardDownload, downloadFile, request } from '@/platform/http'
 import { log, logError } from '@/platform/log'
 import { installPackage, openURL, restart, UPDATE_PUBLIC_KEY, verifyPackage } from '@/platform/system'
 import { showModal } from '@/platform/ui'
@@ -44,8 +44,8 @@ async function installFrom(url: string, publicKey: string) {
   let tempFilePath: string
   try {
     const download = await downloadFile({ url: packageAddress(url) })
-    if (download.statusCode !== 200) return
     tempFilePath = download.tempFilePath
+    if (download.statusCode !== 200) return discardDownload(tempFilePath)
   } catch {
     // A failed download is ignored; the next launch asks again.
     return
@@ -61,6 +61,8 @@ async function installFrom(url: string, publicKey: string) {
     restart()
   } catch (err) {
     logError(SOURCE, 'install fail...', err instanceof Error ? err.message : String(err))
+  } finally {
+    discardDownload(tempFilePath)
   }
 }
 

@@ -6,8 +6,9 @@ import production from './production'
 import reports from './reports'
 import search from './search'
 import session from './session'
+import update from './update'
 import uploads from './uploads'
 import users from './users'
 
 /** Every route module of the simulator, registered in this order. */
-export const routes: RoutePlugin[] = [session, users, constants, production, machines, masterLists, uploads, reports, search]
+export const routes: RoutePlugin[] = [session, users, constants, production, machines, masterLists, uploads, reports, search, update]

@@ -79,6 +79,22 @@ export function parseBody(text: string): unknown {
   }
 }
 
+// Downloaded files by their local address: read back without fetching a blob: address, which a
+// content policy of connect-src 'self' refuses.
+const downloads = new Map<string, Blob>()
+
+/** The bytes of a downloaded file, or null when no download left one at that address. */
+export async function readDownload(path: string): Promise<Uint8Array | null> {
+  const blob = downloads.get(path)
+  return blob ? new Uint8Array(await blob.arrayBuffer()) : null
+}
+
+/** Lets a downloaded file go. */
+export function discardDownload(path: string): void {
+  if (!downloads.delete(path)) return
+  URL.revokeObjectURL(path)
+}
+
 // File names of picked pictures, so that an upload carries the name the user's file had.
 const fileNames = new Map<string, string>()
 
@@ -172,7 +188,9 @@ export const fetchHttp: HttpBackend = {
     return withTimeout(timeout, async (signal) => {
       const res = await fetch(url, { headers: header, signal })
       const blob = await res.blob()
-      return { statusCode: res.status, tempFilePath: URL.createObjectURL(blob) }
+      const tempFilePath = URL.createObjectURL(blob)
+      downloads.set(tempFilePath, blob)
+      return { statusCode: res.status, tempFilePath }
     })
   },
 }

@@ -4,6 +4,7 @@
  */
 import { type PackageManifest, unpackPayload } from '@contract/update'
 import { installShellPackage } from '../app-shell'
+import { readDownload } from '../http'
 import { verifiedPayload } from './signature'
 
 export interface SystemInfo {
@@ -29,7 +30,7 @@ export interface SystemBackend {
   openURL(url: string): void
   closeStartPicture(): void
   restart(): void
-  /** The bytes of a downloaded file. */
+  /** The bytes of a file the HTTP client downloaded. */
   readFile(filePath: string): Promise<Uint8Array>
   /** Installs the verified payload of an update package (no forcing: an older or equal version is refused). */
   installPackage(payload: Uint8Array): Promise<void>
@@ -160,7 +161,9 @@ const browserSystem: SystemBackend = {
     location.reload()
   },
   async readFile(filePath) {
-    return new Uint8Array(await (await fetch(filePath)).arrayBuffer())
+    const bytes = await readDownload(filePath)
+    if (!bytes) throw new Error(`no downloaded file at ${filePath}`)
+    return bytes
   },
   async installPackage(payload) {
     const { manifest, files } = unpackPayload(payload)
