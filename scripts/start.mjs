@@ -5,7 +5,8 @@ import { existsSync, readdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 
 const built = 'app/dist/index.html'
-const sources = ['app/src', 'app/index.html', 'app/vite.config.ts', 'app/build', 'contract', 'package-lock.json']
+// The development update key too: a build trusts the key that existed when it was made.
+const sources = ['app/src', 'app/index.html', 'app/vite.config.ts', 'app/build', 'contract', 'package-lock.json', 'data/update-key/public.txt']
 
 function newest(path) {
   if (!existsSync(path)) return 0

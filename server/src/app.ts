@@ -192,7 +192,7 @@ async function addProxy(app: FastifyInstance, upstream: string) {
     }
     const forward = async (request: FastifyRequest, reply: FastifyReply) => reply.from(prefix + request.url, { onError: unreachable })
     const methods = ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'] as const
-    for (const url of ['/api/*', '/uploads/*', ...SERVER_PATHS]) proxy.route({ method: [...methods], url, handler: forward })
+    for (const url of ['/api/*', '/uploads/*', '/update/*', ...SERVER_PATHS]) proxy.route({ method: [...methods], url, handler: forward })
   })
 }
 
