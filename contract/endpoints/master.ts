@@ -1,10 +1,42 @@
-/** Master data lists that the choosers and pickers read: processes, materials, workshops. */
-import type { MaterialRecord, ProcessRecord, WorkshopRecord } from '../machine'
+/** Master data: processes, workshops with their shifts, materials. */
+import type { MaterialRecord, ProcessRecord, ShiftRecord, WorkshopRecord } from '../machine'
+import type { SuggestionRecord } from '../records'
 import { json } from './define'
 
 /** Materials whose name holds the text; all when empty. */
 export interface MaterialListBody {
   name?: string
+}
+
+/** A process as the edit screen saves it: a new one carries no id. */
+export interface ProcessBody {
+  id?: string
+  name: string
+  disable: number
+}
+
+/** A workshop with the shifts it keeps, saved together. */
+export interface WorkshopBody {
+  id?: string
+  name: string
+  disable: number | ''
+  classes: ShiftRecord[]
+}
+
+/** A material as typed: sizes may arrive as the text of a number keyboard. */
+export interface MaterialBody {
+  id?: string
+  name: string
+  code: string
+  thickness: number | string
+  expandLength: number | string
+  expandWidth: number | string
+  quantity: number | string
+}
+
+/** A shift with the workshop it belongs to. */
+export interface ShiftWithWorkshop extends ShiftRecord {
+  workshop?: WorkshopRecord | null
 }
 
 export const masterEndpoints = {
@@ -13,4 +45,24 @@ export const masterEndpoints = {
   workshopList: json('/api/v1/bas/workshop/list', { query: ['page', 'rows', 'includeClasses'] })
     .takes<Record<string, never>>()
     .gives<WorkshopRecord[]>(),
+
+  /** No `data` for an unknown id. */
+  processById: json('/api/v1/bas/processes/find/:id').gives<ProcessRecord>(),
+  processSearch: json('/api/v1/bas/processes/search', { query: ['code'] }).gives<SuggestionRecord[]>(),
+  createProcess: json('/api/v1/bas/processes/create').takes<ProcessBody>(),
+  updateProcess: json('/api/v1/bas/processes/update').takes<ProcessBody>(),
+  deleteProcess: json('/api/v1/bas/processes/delete/:id'),
+
+  workshopById: json('/api/v1/bas/workshop/find/:id', { query: ['includeClasses'] }).gives<WorkshopRecord>(),
+  shiftById: json('/api/v1/bas/workshop/classes/find/:id', { query: ['includeWorkshop'] }).gives<ShiftWithWorkshop>(),
+  workshopSearch: json('/api/v1/bas/workshop/search', { query: ['code'] }).gives<SuggestionRecord[]>(),
+  createWorkshop: json('/api/v1/bas/workshop/create').takes<WorkshopBody>(),
+  updateWorkshop: json('/api/v1/bas/workshop/update').takes<WorkshopBody>(),
+  deleteWorkshop: json('/api/v1/bas/workshop/delete/:id'),
+
+  materialById: json('/api/v1/bas/material/find/:id', { query: ['page', 'rows'] }).gives<MaterialRecord>(),
+  materialSearch: json('/api/v1/bas/material/search', { query: ['code'] }).gives<SuggestionRecord[]>(),
+  createMaterial: json('/api/v1/bas/material/create').takes<MaterialBody>(),
+  updateMaterial: json('/api/v1/bas/material/update').takes<MaterialBody>(),
+  deleteMaterial: json('/api/v1/bas/material/delete/:id'),
 } as const

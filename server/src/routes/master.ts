@@ -1,0 +1,214 @@
+/** Processes, workshops with their shifts, materials: lists, one record, search suggestions and changes. */
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { masterEndpoints } from '../../../contract/endpoints/master'
+import { requirePermission } from '../auth'
+import type { RouteContext } from '../context'
+import { type Body, flag, intField, listField, numberField, ok, queryText, readBody, Refusal, requiredText, textField } from '../envelope'
+import { CLOCK_TIME, IN_USE, materialInUse, processInUse, workshopInUse } from '../rules/master-data'
+import { findMaterial, findProcess, findWorkshop } from '../store/machines'
+import {
+  LIST_ORDER,
+  type MaterialColumns,
+  type ShiftColumns,
+  findShift,
+  insertProcess,
+  saveMaterial,
+  saveWorkshop,
+  suggestions,
+  updateProcess,
+  valueTaken,
+} from '../store/master'
+import { Conditions, deleteRow, likeText, pageRecords, rowExists } from '../store/query'
+import { nowText } from '../time'
+import { registerEndpoints } from './register'
+
+type Db = RouteContext['db']
+type Family = 'processes' | 'workshops' | 'materials'
+
+const guard = (request: FastifyRequest) => requirePermission(request, 'manageMasterData')
+
+/** The `id` of a stored row, or the refusal `missing`. */
+function storedId(db: Db, table: Family, source: Body, missing: string): string {
+  const id = textField(source, 'id').trim()
+  if (!rowExists(db, table, id)) throw new Refusal(missing)
+  return id
+}
+
+const disableOf = (body: Body) => intField(body, 'disable', '状态', 0, 0, 1)
+
+/** The shifts of a workshop form: each named, timed as "HH:mm", a break of 0 to 180 minutes or none, names unique. */
+function readShifts(body: Body): ShiftColumns[] {
+  const shifts = listField(body, 'classes').map((s): ShiftColumns => {
+    const beginTime = textField(s, 'beginTime', '开始时间').trim()
+    const endTime = textField(s, 'endTime', '结束时间').trim()
+    if (!CLOCK_TIME.test(beginTime)) throw new Refusal('开始时间格式错误')
+    if (!CLOCK_TIME.test(endTime)) throw new Refusal('结束时间格式错误')
+    const unset = s.takeTime === '' || s.takeTime === undefined || s.takeTime === null
+    return {
+      id: textField(s, 'id').trim(),
+      name: requiredText(s, 'name', '班次名称').trim(),
+      beginTime,
+      endTime,
+      takeTime: unset ? null : intField(s, 'takeTime', '休息时间', 0, 0, 180),
+    }
+  })
+  const seen = new Set<string>()
+  for (const s of shifts) {
+    if (seen.has(s.name)) throw new Refusal(`班次${s.name}重复`)
+    seen.add(s.name)
+  }
+  return shifts
+}
+
+/** A material form: every size given and not negative (sizes may arrive as typed text). */
+function readMaterial(body: Body): MaterialColumns {
+  const size = (key: string, label: string) => {
+    if (body[key] === undefined || body[key] === null || body[key] === '') throw new Refusal(`${label}不能为空`)
+    const n = numberField(body, key, label)
+    if (n < 0) throw new Refusal(`${label}不能小于0`)
+    return n
+  }
+  return {
+    name: requiredText(body, 'name', '材料名称').trim(),
+    code: requiredText(body, 'code', '材料编号').trim(),
+    thickness: size('thickness', '厚度'),
+    expandLength: size('expandLength', '长度'),
+    expandWidth: size('expandWidth', '宽度'),
+    quantity: intField(body, 'quantity', '数量', 0, 0),
+  }
+}
+
+/** Refuses a delete while something still uses the record. */
+function refuseInUse(reason: string | null): void {
+  if (reason) throw new Refusal(reason, IN_USE)
+}
+
+export default async function routes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
+  const { db } = ctx
+  const searchOf = (table: Family) => async (request: FastifyRequest) => {
+    const text = queryText(request.query, 'code').trim()
+    return ok(text ? suggestions(db, table, text) : [])
+  }
+  const idParam = (request: FastifyRequest) => (request.params as { id: string }).id
+
+  registerEndpoints(app, masterEndpoints, {
+    processList: async (request) => ok(...paged(pageRecords(db, { sql: LIST_ORDER.processes, params: [] }, request.query, (id) => findProcess(db, id)!))),
+
+    // `name` is matched against names (the choosers send the typed text there).
+    materialList: async (request) => {
+      const name = textField(readBody(request), 'name', '名称').trim()
+      const where = new Conditions()
+      if (name) where.add("name LIKE ? ESCAPE '\\'", likeText(name))
+      const list = { sql: `SELECT id FROM materials ${where.where} ORDER BY code, id`, params: where.params }
+      return ok(...paged(pageRecords(db, list, request.query, (id) => findMaterial(db, id)!)))
+    },
+
+    workshopList: async (request) => {
+      const classes = flag(request.query, 'includeClasses')
+      return ok(...paged(pageRecords(db, { sql: LIST_ORDER.workshops, params: [] }, request.query, (id) => findWorkshop(db, id, classes)!)))
+    },
+
+    processById: async (request) => found(findProcess(db, idParam(request))),
+    processSearch: searchOf('processes'),
+
+    createProcess: async (request) => {
+      guard(request)
+      const body = readBody(request)
+      const name = requiredText(body, 'name', '工序名称').trim()
+      if (valueTaken(db, 'processes', 'name', name)) throw new Refusal('工序名称已存在')
+      insertProcess(db, name, disableOf(body), nowText())
+      return ok()
+    },
+
+    updateProcess: async (request) => {
+      guard(request)
+      const body = readBody(request)
+      const id = storedId(db, 'processes', body, '工序不存在')
+      const name = requiredText(body, 'name', '工序名称').trim()
+      if (valueTaken(db, 'processes', 'name', name, id)) throw new Refusal('工序名称已存在')
+      updateProcess(db, id, name, disableOf(body), nowText())
+      return ok()
+    },
+
+    deleteProcess: async (request) => {
+      guard(request)
+      const id = storedId(db, 'processes', request.params as Body, '工序不存在')
+      refuseInUse(processInUse(db, id))
+      deleteRow(db, 'processes', id)
+      return ok()
+    },
+
+    workshopById: async (request) => found(findWorkshop(db, idParam(request), flag(request.query, 'includeClasses'))),
+    shiftById: async (request) => found(findShift(db, idParam(request), flag(request.query, 'includeWorkshop'))),
+    workshopSearch: searchOf('workshops'),
+
+    createWorkshop: async (request) => {
+      guard(request)
+      const body = readBody(request)
+      const name = requiredText(body, 'name', '车间名称').trim()
+      const shifts = readShifts(body)
+      if (valueTaken(db, 'workshops', 'name', name)) throw new Refusal('车间名称已存在')
+      saveWorkshop(db, null, name, disableOf(body), shifts, nowText())
+      return ok()
+    },
+
+    updateWorkshop: async (request) => {
+      guard(request)
+      const body = readBody(request)
+      const id = storedId(db, 'workshops', body, '车间不存在')
+      const name = requiredText(body, 'name', '车间名称').trim()
+      const shifts = readShifts(body)
+      if (valueTaken(db, 'workshops', 'name', name, id)) throw new Refusal('车间名称已存在')
+      saveWorkshop(db, id, name, disableOf(body), shifts, nowText())
+      return ok()
+    },
+
+    deleteWorkshop: async (request) => {
+      guard(request)
+      const id = storedId(db, 'workshops', request.params as Body, '车间不存在')
+      refuseInUse(workshopInUse(db, id))
+      deleteRow(db, 'workshops', id)
+      return ok()
+    },
+
+    materialById: async (request) => found(findMaterial(db, idParam(request))),
+    materialSearch: searchOf('materials'),
+
+    createMaterial: async (request) => {
+      guard(request)
+      const m = readMaterial(readBody(request))
+      if (valueTaken(db, 'materials', 'code', m.code)) throw new Refusal('材料编号已存在')
+      if (valueTaken(db, 'materials', 'name', m.name)) throw new Refusal('材料名称已存在')
+      saveMaterial(db, null, m, nowText())
+      return ok()
+    },
+
+    updateMaterial: async (request) => {
+      guard(request)
+      const body = readBody(request)
+      const id = storedId(db, 'materials', body, '材料不存在')
+      const m = readMaterial(body)
+      if (valueTaken(db, 'materials', 'code', m.code, id)) throw new Refusal('材料编号已存在')
+      saveMaterial(db, id, m, nowText())
+      return ok()
+    },
+
+    deleteMaterial: async (request) => {
+      guard(request)
+      const id = storedId(db, 'materials', request.params as Body, '材料不存在')
+      refuseInUse(materialInUse(db, id))
+      deleteRow(db, 'materials', id)
+      return ok()
+    },
+  })
+}
+
+/** `ok`'s arguments for a page of records. */
+function paged<T>(page: { data: T[]; total: number }): [T[], { total: number }] {
+  return [page.data, { total: page.total }]
+}
+
+/** The record found, or a reply without `data` for an unknown id. */
+function found<T>(record: T | null) {
+  return record ? ok(record) : ok()
+}
