@@ -1,0 +1,112 @@
+/**
+ * The master data lists: paging, a row's swipe-revealed delete with its question, the search
+ * screen's hand-back, and the reload an edit screen asks for after its save.
+ */
+import type { AnyEndpoint } from '@contract/endpoints'
+import type { Failure } from '@/common/api/call'
+import { navigateTo, onShow, usePage } from '@/platform/navigation'
+import { showModal } from '@/platform/ui'
+import { listState, useListPager, type ListState } from './list'
+import { touchMoveState, useTouchMove, type TouchLike, type TouchMoveState } from './touch-move'
+
+/** What the search screen is opened with. */
+export interface SearchSpec {
+  title: string
+  tips: string[]
+  storageKey: string
+  keywordUrl: string
+}
+
+export interface MasterListOptions<T> {
+  state: ListState<T> & TouchMoveState
+  endpoint: AnyEndpoint & { kind: 'json' | 'get' }
+  listQuery?: () => Record<string, unknown>
+  search: () => SearchSpec
+  /** Opens a row's edit screen; `fromSearch` for a search result, which opens without words. */
+  open: (id: string, fromSearch: boolean) => void
+  /** The question before deleting, or null when the row may not be deleted (the screen has said why). */
+  question: (row: T) => string | null
+  /** The delete call. */
+  remove: (row: T, ok: () => void, fail: Failure) => void
+}
+
+/** The fields a master list keeps in its state record. */
+export function masterListState<T>(rows = 20) {
+  return { ...listState<T>({ rows }), ...touchMoveState() }
+}
+
+/** The address of the search screen with the list's own keys. */
+export function searchAddress(spec: SearchSpec): `/pages/search/index?${string}` {
+  const enc = encodeURIComponent
+  return `/pages/search/index?title=${enc(spec.title)}&autocomplete=true&searchTipsList=${enc(spec.tips.join(','))}&storageKey=${enc(spec.storageKey)}&keywordUrl=${enc(spec.keywordUrl)}`
+}
+
+/** The id of a search result; a plain keyword names no record. */
+export function searchResultId(search: unknown): string | null {
+  const id = search && typeof search === 'object' ? (search as { id?: unknown }).id : undefined
+  return typeof id === 'string' && id ? id : null
+}
+
+export function useMasterList<T extends { id: string }>(options: MasterListOptions<T>) {
+  const { state } = options
+  const page = usePage()
+  const swipe = useTouchMove(state)
+  const pager = useListPager<T>({
+    state,
+    endpoint: options.endpoint,
+    listQuery: options.listQuery,
+    reset: () => {
+      state.rowIndex = -1
+    },
+  })
+
+  /** A tap opens the row unless the finger last went left (that revealed its delete). */
+  function onRow(row: T) {
+    if (state.touchDirection === 'left') return
+    options.open(row.id, false)
+  }
+
+  /** The touch handlers of row `index`. */
+  function rowEvents(index: number) {
+    return {
+      touchstart: (e: TouchLike) => swipe.onTouchStart(e),
+      touchmove: (e: TouchLike) => swipe.onTouchMove(e),
+      touchend: (e: TouchLike) => swipe.onTouchEnd(e, index),
+    }
+  }
+
+  async function onDelete(row: T) {
+    const question = options.question(row)
+    if (question === null) return
+    const answer = await showModal({ title: '提示', content: question })
+    if (!answer.confirm) return
+    options.remove(
+      row,
+      () => {
+        state.rowIndex = -1
+        const i = state.list.indexOf(row)
+        if (i >= 0) state.list.splice(i, 1)
+      },
+      () => {},
+    )
+  }
+
+  function onSearch() {
+    navigateTo(searchAddress(options.search()))
+  }
+
+  onShow(() => {
+    const fields = page.fields
+    if (fields.search != null) {
+      const id = searchResultId(fields.search)
+      fields.search = undefined
+      if (id) options.open(id, true)
+    }
+    if (fields.isDoRefresh === true) {
+      fields.isDoRefresh = false
+      pager.listReLoad()
+    }
+  })
+
+  return { pager, swipe, onRow, rowEvents, onDelete, onSearch }
+}
