@@ -7,7 +7,7 @@ import type { Failure } from '@/common/api/call'
 import { navigateTo, onShow, usePage } from '@/platform/navigation'
 import { showModal } from '@/platform/ui'
 import { listState, useListPager, type ListState } from './list'
-import { touchMoveState, useTouchMove, type TouchLike, type TouchMoveState } from './touch-move'
+import { touchMoveState, useTouchMove, type TouchLike, type TouchMoveState } from '@/common/touch-move'
 
 /** What the search screen is opened with. */
 export interface SearchSpec {
