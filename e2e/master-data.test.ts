@@ -28,6 +28,11 @@ async function callAs(app: StartedApp, ticket: string, path: string, body: unkno
 /** Opens an entry of the production centre's menu by its name. */
 async function openMenu(page: Page, name: string) {
   const home = screen(page, 'pages/index/index')
+  // Back down to the home screen from wherever the last case ended.
+  while (!(await home.isVisible())) {
+    await page.goBack()
+    await page.waitForTimeout(300)
+  }
   await home.locator('[data-tab="made"]').click()
   await home.locator('[data-test="menu-entry"]').filter({ hasText: name }).click()
 }
@@ -126,7 +131,6 @@ describe('master data as an administrator', () => {
 
   it('creates and renames a process; deleting one in use shows the reason and keeps the row', async () => {
     const { page } = app
-    await page.goBack()
     await openMenu(page, '工序管理')
     const list = screen(page, 'pages/made/process/index')
     await list.locator('[data-test="row"]').first().waitFor()
@@ -156,7 +160,6 @@ describe('master data as an administrator', () => {
 
   it('creates a workshop with two shifts and renames it', async () => {
     const { page } = app
-    await page.goBack()
     await openMenu(page, '车间管理')
     const list = screen(page, 'pages/made/workshop/index')
     await list.locator('[data-test="row"]').first().waitFor()
@@ -171,7 +174,7 @@ describe('master data as an administrator', () => {
         await page.locator(`[data-test="${time}"]`).click()
         await page.locator('.van-picker__confirm').click()
       }
-      if (name === '晚班') await shot(page, 'workshop-shift-sheet')
+      await shot(page, `workshop-shift-sheet-${name}`)
       await page.locator('.panel-mask').first().click({ position: { x: 20, y: 20 } })
       await edit.locator('[data-test="shift"]').filter({ hasText: name }).waitFor()
     }
@@ -192,7 +195,6 @@ describe('master data as an administrator', () => {
 
   it('creates and edits a material', async () => {
     const { page } = app
-    await page.goBack()
     await openMenu(page, '材料管理')
     const list = screen(page, 'pages/made/material/index')
     await list.locator('[data-test="row"]').first().waitFor()
@@ -217,7 +219,6 @@ describe('master data as an administrator', () => {
 
   it('adds a constant on its tab', async () => {
     const { page } = app
-    await page.goBack()
     await openMenu(page, '常量管理')
     const constants = screen(page, 'pages/made/constants/index')
     await constants.locator('[data-test="row"]').first().waitFor()
