@@ -6,7 +6,12 @@ import { CAPTCHA, DEMO_PASSWORD, scanWith, screen, SHOTS, signIn, startApp, type
 // an IoT terminal's code.
 const TERMINAL = { type: 'IoT', id: 'GW1000-E2E-0001', code: 'T-E2E' }
 
-const shot = (page: Page, name: string) => page.screenshot({ path: `${SHOTS}/master-${name}.png` })
+/** A screenshot once the loading indicator has gone and panels have finished moving. */
+async function shot(page: Page, name: string) {
+  await page.locator('[data-test="mask"]').waitFor({ state: 'detached' })
+  await page.waitForTimeout(400)
+  await page.screenshot({ path: `${SHOTS}/master-${name}.png` })
+}
 
 /** Signs `username` in over HTTP and returns the ticket. */
 async function ticketOf(app: StartedApp, username: string): Promise<string> {

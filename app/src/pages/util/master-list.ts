@@ -2,6 +2,7 @@
  * The master data lists: paging, a row's swipe-revealed delete with its question, the search
  * screen's hand-back, and the reload an edit screen asks for after its save.
  */
+import { computed } from 'vue'
 import type { AnyEndpoint } from '@contract/endpoints'
 import type { Failure } from '@/common/api/call'
 import { navigateTo, onShow, usePage } from '@/platform/navigation'
@@ -108,5 +109,17 @@ export function useMasterList<T extends { id: string }>(options: MasterListOptio
     }
   })
 
-  return { pager, swipe, onRow, rowEvents, onDelete, onSearch }
+  /** What the list widget shows, bound with `v-bind`; a screen may override `footer`. */
+  const view = computed(() => ({
+    rows: state.list,
+    revealed: state.rowIndex,
+    loaded: state.loaded,
+    loadingType: state.loadingType,
+    footer: pager.showNoMore.value,
+    rowEvents,
+  }))
+  /** The list widget's events, bound with `v-on`. */
+  const events = { search: onSearch, end: pager.onScroll, open: onRow, remove: onDelete }
+
+  return { pager, swipe, onRow, rowEvents, onDelete, onSearch, view, events }
 }
