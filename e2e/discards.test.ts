@@ -1,7 +1,7 @@
 import jpeg from 'jpeg-js'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { SHOTS, scanWith, screen, signIn, startApp, type StartedApp } from './harness'
+import { SHOTS, scanWith, screen, signIn, startApp, swipeLeft, type StartedApp } from './harness'
 
 const LIST = 'pages/made/discard/list/index'
 const EDIT = 'pages/made/discard/edit/index'
@@ -233,16 +233,8 @@ describe('discard forms', () => {
     const before = await cards(page).locator('.code').allTextContents()
     const own = storedForms(app, 'qc').filter((f) => f.status === 1).map((f) => f.code)
     const target = cards(page).filter({ hasText: own[0] })
-    const box = (await target.boundingBox())!
     // The loading mask takes touches until it has gone.
-    await page.locator('[data-test="mask"]').waitFor({ state: 'detached' })
-    const cdp = await page.context().newCDPSession(page)
-    const y = box.y + box.height / 2
-    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
-      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] })
-    await touch('touchStart', box.x + box.width - 20)
-    for (const dx of [40, 80, 120, 160]) await touch('touchMove', box.x + box.width - 20 - dx)
-    await touch('touchEnd', 0)
+    await swipeLeft(target)
     await shot(page, 'discard-swipe')
     await target.locator('[data-test="delete"]').click()
     await page.getByText('确认删除该待审核单吗？').waitFor()

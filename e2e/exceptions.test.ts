@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import QRCode from 'qrcode'
 import { startSimulator } from '../server/src/start'
-import { qrVideo, screen, signIn, startApp, type StartedApp, SHOTS } from './harness'
+import { qrVideo, screen, signIn, startApp, swipeLeft, type StartedApp, SHOTS } from './harness'
 
 const LIST = 'pages/made/exception/list/index'
 const EDIT = 'pages/made/exception/edit/index'
@@ -59,19 +59,6 @@ async function operate(page: Page, op: string) {
   const edit = screen(page, EDIT)
   await edit.locator('[data-test="action"]').click()
   await edit.locator(`[data-test="op-${op}"]`).click()
-}
-
-/** Swipes a row to the left with touch events, as a finger does. */
-async function swipeLeft(row: Locator) {
-  await row.evaluate((el) => {
-    const touch = (x: number) => new Touch({ identifier: 1, target: el, pageX: x, pageY: 10, clientX: x, clientY: 10 })
-    const fire = (type: string, x: number) =>
-      el.dispatchEvent(new TouchEvent(type, { bubbles: true, cancelable: true, touches: type === 'touchend' ? [] : [touch(x)], changedTouches: [touch(x)] }))
-    fire('touchstart', 300)
-    fire('touchmove', 200)
-    fire('touchmove', 150)
-    fire('touchend', 150)
-  })
 }
 
 /** A screenshot for a person to look at, once the loading indicator and any sliding panel have gone. */

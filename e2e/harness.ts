@@ -2,7 +2,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { delimiter, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { chromium, type Browser, type BrowserContext, type ConsoleMessage, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type ConsoleMessage, type Locator, type Page } from 'playwright-core'
 import { afterEach, inject } from 'vitest'
 import { DEFAULT_DEMO_PASSWORD, type Config } from '../server/src/config'
 import { startSimulator } from '../server/src/start'
@@ -194,6 +194,21 @@ export async function scanWith(text: string, opts: Omit<StartOptions, 'video'> =
 /** The shown screen's host element (only the top screen of the stack is visible). */
 export function screen(page: Page, path: string) {
   return page.locator(`[data-page="${path}"]`)
+}
+
+/** Swipes a row to the left with real touch input, as a finger does, once the loading mask has gone. */
+export async function swipeLeft(row: Locator): Promise<void> {
+  const page = row.page()
+  await page.locator('[data-test="mask"]').waitFor({ state: 'detached' })
+  const box = (await row.boundingBox())!
+  const cdp = await page.context().newCDPSession(page)
+  const y = box.y + box.height / 2
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] })
+  await touch('touchStart', box.x + box.width - 20)
+  for (const dx of [40, 80, 120, 160]) await touch('touchMove', box.x + box.width - 20 - dx)
+  await touch('touchEnd', 0)
+  await cdp.detach()
 }
 
 /**

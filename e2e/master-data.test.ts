@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { CAPTCHA, DEMO_PASSWORD, scanWith, screen, SHOTS, signIn, startApp, type StartedApp } from './harness'
+import { CAPTCHA, DEMO_PASSWORD, scanWith, screen, SHOTS, signIn, startApp, swipeLeft, type StartedApp } from './harness'
 
 // The administrator's master data screens against the simulator, with the fake camera showing
 // an IoT terminal's code.
@@ -40,19 +40,6 @@ async function openMenu(page: Page, name: string) {
   }
   await home.locator('[data-tab="made"]').click()
   await home.locator('[data-test="menu-entry"]').filter({ hasText: name }).click()
-}
-
-/** Swipes a row to the left, as a finger does. */
-async function swipeLeft(page: Page, row: Locator) {
-  await page.locator('[data-test="mask"]').waitFor({ state: 'detached' })
-  const box = (await row.boundingBox())!
-  const cdp = await page.context().newCDPSession(page)
-  const y = box.y + box.height / 2
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] })
-  await touch('touchStart', box.x + box.width - 20)
-  for (const dx of [40, 80, 120, 160]) await touch('touchMove', box.x + box.width - 20 - dx)
-  await touch('touchEnd', 0)
 }
 
 const confirmDialog = (page: Page) => page.locator('.van-dialog__confirm').click()
@@ -126,7 +113,8 @@ describe('master data as an administrator', () => {
     expect(saved.sim).toBe(sim)
 
     const doomed = list.locator('[data-test="row"]').filter({ hasText: 'AAA-02' })
-    await swipeLeft(page, doomed)
+    await swipeLeft(doomed)
+    await shot(page, 'machine-swipe')
     await doomed.locator('[data-test="delete"]').click()
     await page.getByText('确认删除该机器吗？').waitFor()
     await confirmDialog(page)
@@ -156,7 +144,7 @@ describe('master data as an administrator', () => {
 
     const used = app.sim.db.prepare('SELECT p.name FROM processes p JOIN machine_processes mp ON mp.process_id = p.id LIMIT 1').get() as { name: string }
     const row = list.locator('[data-test="row"]').filter({ hasText: used.name }).first()
-    await swipeLeft(page, row)
+    await swipeLeft(row)
     await row.locator('[data-test="delete"]').click()
     await confirmDialog(page)
     await page.getByText('该工序已被机器使用，不能删除').waitFor()
@@ -222,7 +210,7 @@ describe('master data as an administrator', () => {
     await expect.poll(() => (app.sim.db.prepare("SELECT quantity FROM materials WHERE code = 'AL-E2E'").get() as { quantity: number }).quantity).toBe(9)
   })
 
-  it('adds a constant on its tab', async () => {
+  it('adds a constant on its tab and withdraws it by swipe', async () => {
     const { page } = app
     await openMenu(page, '常量管理')
     const constants = screen(page, 'pages/made/constants/index')
@@ -233,8 +221,15 @@ describe('master data as an administrator', () => {
     await page.locator('[data-test="value"]').fill('E2E箱')
     await shot(page, 'constants-sheet')
     await page.locator('[data-test="sheet-save"]').click()
-    await constants.locator('[data-test="row"]').filter({ hasText: 'E2E箱' }).waitFor()
+    const added = constants.locator('[data-test="row"]').filter({ hasText: 'E2E箱' })
+    await added.waitFor()
     expect(app.sim.db.prepare("SELECT group_key FROM constants WHERE value_string = 'E2E箱'").get()).toEqual({ group_key: 'UNIT_TYPE' })
+
+    await swipeLeft(added)
+    await shot(page, 'constants-swipe')
+    await added.locator('[data-test="delete"]').click()
+    await added.waitFor({ state: 'detached' })
+    expect(app.sim.db.prepare("SELECT disable FROM constants WHERE value_string = 'E2E箱'").get()).toEqual({ disable: 1 })
   })
 })
 

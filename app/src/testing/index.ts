@@ -1,5 +1,6 @@
 // The screen-test harness: what a screen test imports.
 export { constantGroups, userRecord, withRoles } from './fixtures'
+export { swipeLeft } from './gestures'
 export { mountScreen, type MountOptions, type Screen } from './mount'
 export { installPlatform, resetPlatform, type Platform, type PlatformOptions } from './platform'
 export {

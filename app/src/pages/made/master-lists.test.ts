@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { endpoints as e } from '@contract/endpoints'
 import { answerModal, overlay } from '@/platform/ui'
-import { handle, memoryServer, mountScreen, withRoles, type Screen } from '@/testing'
+import { handle, memoryServer, mountScreen, swipeLeft, withRoles, type Screen } from '@/testing'
 
 const processes = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({ id: `p${from + i}`, name: `工序${from + i}`, disable: (from + i) % 2 }))
 
@@ -18,20 +18,13 @@ function openProcesses(total = 3) {
 
 const rows = (s: Screen) => s.wrapper.findAll('[data-test="row"]')
 
-async function swipeLeft(s: Screen, index: number) {
-  const row = rows(s)[index]!
-  await row.trigger('touchstart', { touches: [{ pageX: 300 }] })
-  await row.trigger('touchmove', { touches: [{ pageX: 200 }] })
-  await row.trigger('touchend', { changedTouches: [{ pageX: 200 }] })
-}
-
 afterEach(() => vi.useRealTimers())
 
 describe('master data lists', () => {
   it('asks for 20 rows a page and shows each status', async () => {
     const s = await openProcesses(25)
     expect(s.server.callsTo(e.processList).map((c) => c.query)).toEqual([{ page: '1', rows: '20' }])
-    expect(rows(s).slice(0, 2).map((r) => r.text())).toEqual(['工序0启用', '工序1禁用'])
+    expect(rows(s).slice(0, 2).map((r) => r.find('.line-row-body').text())).toEqual(['工序0启用', '工序1禁用'])
   })
 
   it.each([
@@ -39,11 +32,12 @@ describe('master data lists', () => {
     [false, ['工序0', '工序1', '工序2'], 0],
   ])('a left swipe reveals delete; confirmed %s, the row list is %j', async (confirm, names, deletes) => {
     const s = await openProcesses()
-    await swipeLeft(s, 1)
+    await swipeLeft(rows(s)[1]!)
+    expect(rows(s).map((r) => r.classes('revealed'))).toEqual([false, true, false])
     // The tap that ends a left swipe opens nothing.
     await rows(s)[1]!.trigger('click')
     expect(s.paths()).toEqual(['pages/made/process/index'])
-    await s.wrapper.find('[data-test="delete"]').trigger('click')
+    await rows(s)[1]!.find('[data-test="delete"]').trigger('click')
     await s.settle()
     expect(overlay.modals[0]).toMatchObject({ title: '提示', content: '确认删除该工序吗？' })
     answerModal(confirm)
@@ -56,8 +50,8 @@ describe('master data lists', () => {
   it('keeps the row when the server refuses the delete', async () => {
     const s = await openProcesses()
     s.server.on(e.deleteProcess, { code: 409, message: '该工序已被机器使用，不能删除' })
-    await swipeLeft(s, 0)
-    await s.wrapper.find('[data-test="delete"]').trigger('click')
+    await swipeLeft(rows(s)[0]!)
+    await rows(s)[0]!.find('[data-test="delete"]').trigger('click')
     await s.settle()
     answerModal(true)
     await s.settle()
@@ -96,8 +90,8 @@ describe('master data lists', () => {
     )
     const s = await mountScreen('pages/made/workshop/index', {}, { server, user: withRoles('ADMIN') })
     expect(s.server.callsTo(e.workshopList)[0]?.query).toEqual({ includeClasses: 'true', page: '1', rows: '10' })
-    await swipeLeft(s, 0)
-    await s.wrapper.find('[data-test="delete"]').trigger('click')
+    await swipeLeft(rows(s)[0]!)
+    await rows(s)[0]!.find('[data-test="delete"]').trigger('click')
     await s.settle()
     expect(overlay.modals).toEqual([])
     expect(overlay.indicator).toMatchObject({ title: '该车间下存在班次，暂时无法删除！' })

@@ -8,7 +8,7 @@ import type { Failure } from '@/common/api/call'
 import { navigateTo, onShow, usePage } from '@/platform/navigation'
 import { showModal } from '@/platform/ui'
 import { listState, useListPager, type ListState } from './list'
-import { touchMoveState, useTouchMove, type TouchLike, type TouchMoveState } from '@/common/touch-move'
+import { touchMoveState, useTouchMove, type TouchMoveState } from '@/common/touch-move'
 
 /** What the search screen is opened with. */
 export interface SearchSpec {
@@ -67,15 +67,6 @@ export function useMasterList<T extends { id: string }>(options: MasterListOptio
     options.open(row.id, false)
   }
 
-  /** The touch handlers of row `index`. */
-  function rowEvents(index: number) {
-    return {
-      touchstart: (e: TouchLike) => swipe.onTouchStart(e),
-      touchmove: (e: TouchLike) => swipe.onTouchMove(e),
-      touchend: (e: TouchLike) => swipe.onTouchEnd(e, index),
-    }
-  }
-
   async function onDelete(row: T) {
     const question = options.question(row)
     if (question === null) return
@@ -112,14 +103,13 @@ export function useMasterList<T extends { id: string }>(options: MasterListOptio
   /** What the list widget shows, bound with `v-bind`; a screen may override `footer`. */
   const view = computed(() => ({
     rows: state.list,
-    revealed: state.rowIndex,
+    swipe,
     loaded: state.loaded,
     loadingType: state.loadingType,
     footer: pager.showNoMore.value,
-    rowEvents,
   }))
   /** The list widget's events, bound with `v-on`. */
   const events = { search: onSearch, end: pager.onScroll, open: onRow, remove: onDelete }
 
-  return { pager, swipe, onRow, rowEvents, onDelete, onSearch, view, events }
+  return { pager, swipe, onRow, onDelete, onSearch, view, events }
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { DiscardRecord } from '@contract/records'
 import { endpoints as e } from '@contract/endpoints'
-import { handle, memoryServer, mountScreen, withRoles, type Loose, type Screen } from '@/testing'
+import { handle, memoryServer, mountScreen, swipeLeft, withRoles, type Loose, type Screen } from '@/testing'
 
 const ID = (c: string) => c.repeat(32)
 const form = (id: string, status: number): Loose<DiscardRecord> => ({
@@ -26,14 +26,6 @@ function open(roles: string[]) {
 
 const cards = (s: Screen) => s.wrapper.findAll('[data-test="discard"]')
 
-/** A finger moving left across a card. */
-async function swipeLeft(s: Screen, i: number) {
-  const card = cards(s)[i]!
-  await card.trigger('touchstart', { touches: [{ pageX: 300 }] })
-  await card.trigger('touchmove', { touches: [{ pageX: 200 }] })
-  await card.trigger('touchend', { changedTouches: [{ pageX: 200 }] })
-}
-
 async function toTab(s: Screen, i: number) {
   await s.wrapper.findAll('.tab')[i]!.trigger('click')
   await s.settle()
@@ -55,7 +47,7 @@ describe('discard list screen', () => {
   ])('reveals the delete button to %s: %s', async (_case, roles, tab, shown) => {
     const s = await open(roles)
     if (tab) await toTab(s, tab)
-    await swipeLeft(s, 1)
+    await swipeLeft(cards(s)[1]!)
     expect(cards(s)[1]!.find('[data-test="delete"]').exists()).toBe(shown)
   })
 
@@ -64,7 +56,7 @@ describe('discard list screen', () => {
     const s = await open(['PROD'])
     await toTab(s, 1)
     const loads = s.server.callsTo(e.discardList).length
-    await swipeLeft(s, 0)
+    await swipeLeft(cards(s)[0]!)
     await cards(s)[0]!.find('[data-test="delete"]').trigger('click')
     await s.settle()
     answerModal(false)

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { ExceptionComponent, ExceptionRecord } from '@contract/records'
 import { endpoints as e } from '@contract/endpoints'
-import { constantGroups, handle, memoryServer, mountScreen, withRoles, type Loose, type Screen } from '@/testing'
+import { constantGroups, handle, memoryServer, mountScreen, swipeLeft, withRoles, type Loose, type Screen } from '@/testing'
 
 const EDIT = 'pages/made/exception/edit/index'
 
@@ -33,13 +33,6 @@ function open(form: Loose<ExceptionRecord> | null, items: Loose<ExceptionCompone
 
 const text = (s: Screen, test: string) => s.wrapper.find(`[data-test="${test}"]`).text()
 
-async function swipeLeft(s: Screen, el: ReturnType<Screen['wrapper']['findAll']>[number]) {
-  await el.trigger('touchstart', { touches: [{ pageX: 300 }] })
-  await el.trigger('touchmove', { touches: [{ pageX: 200 }] })
-  await el.trigger('touchend', { changedTouches: [{ pageX: 200 }] })
-  await s.settle()
-}
-
 describe('exception form screen', () => {
   it('opens a new form on the component kind, with its reasons and the component word on the item input', async () => {
     const s = await open(null)
@@ -54,7 +47,8 @@ describe('exception form screen', () => {
     const s = await open(stored(), [component(1), component(2), component(3)])
     const items = s.wrapper.findAll('[data-test="item"]')
     expect(items).toHaveLength(3)
-    await swipeLeft(s, items[1]!)
+    await swipeLeft(items[1]!)
+    await s.settle()
     await items[1]!.find('[data-test="delete"]').trigger('click')
     await s.settle()
     expect(s.wrapper.findAll('[data-test="item"]').map((i) => i.text().split('零')[0]!.trim())).toEqual(['C-1', 'C-3'])

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { ExceptionRecord } from '@contract/records'
 import { endpoints as e } from '@contract/endpoints'
 import { answerModal } from '@/platform/ui'
-import { handle, memoryServer, mountScreen, userRecord, type Loose, type Screen } from '@/testing'
+import { handle, memoryServer, mountScreen, swipeLeft, userRecord, type Loose, type Screen } from '@/testing'
 
 const LIST = e.exceptionList
 const DELETE = e.deleteException
@@ -27,13 +27,6 @@ function open(roles: string[], rows: Loose<ExceptionRecord>[] = [form()]) {
 }
 
 const tabs = (s: Screen) => s.wrapper.findAll('.tab').map((t) => t.text())
-
-async function swipeLeft(s: Screen, selector: string) {
-  const row = s.wrapper.find(selector)
-  await row.trigger('touchstart', { touches: [{ pageX: 300 }] })
-  await row.trigger('touchmove', { touches: [{ pageX: 200 }] })
-  await row.trigger('touchend', { changedTouches: [{ pageX: 200 }] })
-}
 
 describe('exception list screen', () => {
   it.each([
@@ -69,7 +62,7 @@ describe('exception list screen', () => {
     ['a submitted form', form({ status: 2 }), false],
   ])('offers swipe-delete for %s: %s', async (_, row, deletable) => {
     const s = await open(['QC'], [row])
-    await swipeLeft(s, '[data-test="card"]')
+    await swipeLeft(s.wrapper.find('[data-test="card"]'))
     expect(s.wrapper.find('[data-test="delete"]').exists()).toBe(deletable)
     if (!deletable) return
     await s.wrapper.find('[data-test="delete"]').trigger('click')
