@@ -1,6 +1,5 @@
 /** Master data: processes, workshops with their shifts, materials. */
 import type { MaterialRecord, ProcessRecord, ShiftRecord, WorkshopRecord } from '../machine'
-import type { SuggestionRecord } from '../records'
 import { json } from './define'
 
 /** Materials whose name holds the text; all when empty. */
@@ -46,22 +45,17 @@ export const masterEndpoints = {
     .takes<Record<string, never>>()
     .gives<WorkshopRecord[]>(),
 
-  /** No `data` for an unknown id. */
-  processById: json('/api/v1/bas/processes/find/:id').gives<ProcessRecord>(),
-  processSearch: json('/api/v1/bas/processes/search', { query: ['code'] }).gives<SuggestionRecord[]>(),
   createProcess: json('/api/v1/bas/processes/create').takes<ProcessBody>(),
   updateProcess: json('/api/v1/bas/processes/update').takes<ProcessBody>(),
   deleteProcess: json('/api/v1/bas/processes/delete/:id'),
 
   workshopById: json('/api/v1/bas/workshop/find/:id', { query: ['includeClasses'] }).gives<WorkshopRecord>(),
   shiftById: json('/api/v1/bas/workshop/classes/find/:id', { query: ['includeWorkshop'] }).gives<ShiftWithWorkshop>(),
-  workshopSearch: json('/api/v1/bas/workshop/search', { query: ['code'] }).gives<SuggestionRecord[]>(),
   createWorkshop: json('/api/v1/bas/workshop/create').takes<WorkshopBody>(),
   updateWorkshop: json('/api/v1/bas/workshop/update').takes<WorkshopBody>(),
   deleteWorkshop: json('/api/v1/bas/workshop/delete/:id'),
 
   materialById: json('/api/v1/bas/material/find/:id', { query: ['page', 'rows'] }).gives<MaterialRecord>(),
-  materialSearch: json('/api/v1/bas/material/search', { query: ['code'] }).gives<SuggestionRecord[]>(),
   createMaterial: json('/api/v1/bas/material/create').takes<MaterialBody>(),
   updateMaterial: json('/api/v1/bas/material/update').takes<MaterialBody>(),
   deleteMaterial: json('/api/v1/bas/material/delete/:id'),

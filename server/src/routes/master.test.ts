@@ -102,7 +102,7 @@ describe('materials', () => {
     expect(await call('/api/v1/bas/material/create', material({ name: '别的名字' }))).toMatchObject({ message: '材料编号已存在' })
     expect(await call('/api/v1/bas/material/update', material({ id, thickness: '' }))).toMatchObject({ message: '厚度不能为空' })
     expect((await call('/api/v1/bas/material/update', material({ id, quantity: 0 }))).code).toBe(200)
-    expect((await call('/api/v1/bas/material/search?code=SUS-9')).data).toEqual([{ id, name: '试验钢板（SUS-9）' }])
+    expect((await call('/api/v1/bas/material/search?code=SUS-9')).data).toEqual([{ id, name: 'SUS-9 试验钢板' }])
     expect((await call(`/api/v1/bas/material/delete/${id}`)).code).toBe(200)
   })
 })

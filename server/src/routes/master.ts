@@ -1,9 +1,9 @@
-/** Processes, workshops with their shifts, materials: lists, one record, search suggestions and changes. */
+/** Processes, workshops with their shifts, materials: lists, one record and changes (their suggestions: the search routes). */
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { masterEndpoints } from '../../../contract/endpoints/master'
 import { requirePermission } from '../auth'
 import type { RouteContext } from '../context'
-import { type Body, flag, intField, listField, numberField, ok, queryText, readBody, Refusal, requiredText, textField } from '../envelope'
+import { type Body, flag, intField, listField, numberField, ok, readBody, Refusal, requiredText, textField } from '../envelope'
 import { CLOCK_TIME, IN_USE, materialInUse, processInUse, workshopInUse } from '../rules/master-data'
 import { findMaterial, findProcess, findWorkshop } from '../store/machines'
 import {
@@ -14,7 +14,6 @@ import {
   insertProcess,
   saveMaterial,
   saveWorkshop,
-  suggestions,
   updateProcess,
   valueTaken,
 } from '../store/master'
@@ -85,10 +84,6 @@ function refuseInUse(reason: string | null): void {
 
 export default async function routes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   const { db } = ctx
-  const searchOf = (table: Family) => async (request: FastifyRequest) => {
-    const text = queryText(request.query, 'code').trim()
-    return ok(text ? suggestions(db, table, text) : [])
-  }
   const idParam = (request: FastifyRequest) => (request.params as { id: string }).id
 
   registerEndpoints(app, masterEndpoints, {
@@ -108,8 +103,6 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
       return ok(...paged(pageRecords(db, { sql: LIST_ORDER.workshops, params: [] }, request.query, (id) => findWorkshop(db, id, classes)!)))
     },
 
-    processById: async (request) => found(findProcess(db, idParam(request))),
-    processSearch: searchOf('processes'),
 
     createProcess: async (request) => {
       guard(request)
@@ -140,7 +133,6 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
 
     workshopById: async (request) => found(findWorkshop(db, idParam(request), flag(request.query, 'includeClasses'))),
     shiftById: async (request) => found(findShift(db, idParam(request), flag(request.query, 'includeWorkshop'))),
-    workshopSearch: searchOf('workshops'),
 
     createWorkshop: async (request) => {
       guard(request)
@@ -172,7 +164,6 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
     },
 
     materialById: async (request) => found(findMaterial(db, idParam(request))),
-    materialSearch: searchOf('materials'),
 
     createMaterial: async (request) => {
       guard(request)

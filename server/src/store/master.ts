@@ -2,9 +2,8 @@
 import type Database from 'better-sqlite3'
 import type { ShiftRecord } from '../../../contract/machine'
 import type { ShiftWithWorkshop } from '../../../contract/endpoints/master'
-import type { SuggestionRecord } from '../../../contract/records'
 import { findWorkshop } from './machines'
-import { type Table, deleteRow, insertRow, likeText, newId, prepared, updateRow } from './query'
+import { type Table, deleteRow, insertRow, newId, prepared, updateRow } from './query'
 
 type NamedTable = Extract<Table, 'processes' | 'workshops' | 'materials'>
 
@@ -19,17 +18,6 @@ export const LIST_ORDER = {
   workshops: 'SELECT id FROM workshops ORDER BY name, id',
   materials: 'SELECT id FROM materials ORDER BY code, id',
 } as const
-
-const SUGGESTIONS = {
-  processes: "SELECT id, name FROM processes WHERE name LIKE @text ESCAPE '\\' ORDER BY sort, name LIMIT 20",
-  workshops: "SELECT id, name FROM workshops WHERE name LIKE @text ESCAPE '\\' ORDER BY name LIMIT 20",
-  materials: "SELECT id, name || '（' || code || '）' AS name FROM materials WHERE name LIKE @text ESCAPE '\\' OR code LIKE @text ESCAPE '\\' ORDER BY code LIMIT 20",
-} as const
-
-/** Suggestions for the search screen: rows whose name (or a material's code) holds the text. */
-export function suggestions(db: Database.Database, table: NamedTable, text: string): SuggestionRecord[] {
-  return prepared(db, SUGGESTIONS[table]).all({ text: likeText(text) }) as SuggestionRecord[]
-}
 
 // ---------------------------------------------------------------- processes
 

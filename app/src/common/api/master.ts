@@ -1,15 +1,13 @@
 /** Processes, workshops with their shifts, materials. */
 import { masterEndpoints as e } from '@contract/endpoints/master'
-import { caller, keywordAddress } from './call'
+import { caller } from './call'
 
 export const processList = caller(e.processList)
 /** The entry the list pager pages through. */
 export const processPages = e.processList
-export const processById = caller(e.processById)
 export const createProcess = caller(e.createProcess)
 export const updateProcess = caller(e.updateProcess)
 export const deleteProcess = caller(e.deleteProcess)
-export const processKeywords = keywordAddress(e.processSearch)
 
 export const workshopList = caller(e.workshopList)
 export const workshopPages = e.workshopList
@@ -18,7 +16,6 @@ export const shiftById = caller(e.shiftById)
 export const createWorkshop = caller(e.createWorkshop)
 export const updateWorkshop = caller(e.updateWorkshop)
 export const deleteWorkshop = caller(e.deleteWorkshop)
-export const workshopKeywords = keywordAddress(e.workshopSearch)
 
 export const materialList = caller(e.materialList)
 export const materialPages = e.materialList
@@ -26,4 +23,3 @@ export const materialById = caller(e.materialById)
 export const createMaterial = caller(e.createMaterial)
 export const updateMaterial = caller(e.updateMaterial)
 export const deleteMaterial = caller(e.deleteMaterial)
-export const materialKeywords = keywordAddress(e.materialSearch)

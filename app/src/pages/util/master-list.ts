@@ -5,24 +5,19 @@
 import { computed } from 'vue'
 import type { AnyEndpoint } from '@contract/endpoints'
 import type { Failure } from '@/common/api/call'
-import { navigateTo, onShow, usePage } from '@/platform/navigation'
+import { onShow, usePage } from '@/platform/navigation'
 import { showModal } from '@/platform/ui'
 import { listState, useListPager, type ListState } from './list'
 import { touchMoveState, useTouchMove, type TouchMoveState } from '@/common/touch-move'
-
-/** What the search screen is opened with. */
-export interface SearchSpec {
-  title: string
-  tips: string[]
-  storageKey: string
-  keywordUrl: string
-}
+import { openSearch, type SearchKeys } from '@/common/search-keys'
+import { takeSearch } from './search-hand-back'
 
 export interface MasterListOptions<T> {
   state: ListState<T> & TouchMoveState
   endpoint: AnyEndpoint & { kind: 'json' | 'get' }
   listQuery?: () => Record<string, unknown>
-  search: () => SearchSpec
+  /** The search screen's keys (`searchKeys` of the list). */
+  search: () => SearchKeys
   /** Opens a row's edit screen; `fromSearch` for a search result, which opens without words. */
   open: (id: string, fromSearch: boolean) => void
   /** The question before deleting, or null when the row may not be deleted (the screen has said why). */
@@ -34,18 +29,6 @@ export interface MasterListOptions<T> {
 /** The fields a master list keeps in its state record. */
 export function masterListState<T>(rows = 20) {
   return { ...listState<T>({ rows }), ...touchMoveState() }
-}
-
-/** The address of the search screen with the list's own keys. */
-export function searchAddress(spec: SearchSpec): `/pages/search/index?${string}` {
-  const enc = encodeURIComponent
-  return `/pages/search/index?title=${enc(spec.title)}&autocomplete=true&searchTipsList=${enc(spec.tips.join(','))}&storageKey=${enc(spec.storageKey)}&keywordUrl=${enc(spec.keywordUrl)}`
-}
-
-/** The id of a search result; a plain keyword names no record. */
-export function searchResultId(search: unknown): string | null {
-  const id = search && typeof search === 'object' ? (search as { id?: unknown }).id : undefined
-  return typeof id === 'string' && id ? id : null
 }
 
 export function useMasterList<T extends { id: string }>(options: MasterListOptions<T>) {
@@ -84,18 +67,14 @@ export function useMasterList<T extends { id: string }>(options: MasterListOptio
   }
 
   function onSearch() {
-    navigateTo(searchAddress(options.search()))
+    openSearch(options.search())
   }
 
   onShow(() => {
-    const fields = page.fields
-    if (fields.search != null) {
-      const id = searchResultId(fields.search)
-      fields.search = undefined
-      if (id) options.open(id, true)
-    }
-    if (fields.isDoRefresh === true) {
-      fields.isDoRefresh = false
+    // A plain keyword names no record: it only closes the search.
+    takeSearch(page, { record: (id) => options.open(id, true) })
+    if (page.fields.isDoRefresh === true) {
+      page.fields.isDoRefresh = false
       pager.listReLoad()
     }
   })
