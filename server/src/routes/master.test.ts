@@ -1,24 +1,11 @@
-import type Database from 'better-sqlite3'
-import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { NO_PERMISSION } from '../auth'
-import { testApp, ticketFor } from '../testing'
+import { call as callAs, db, useProductionApp } from './production/testing'
 
-let app: FastifyInstance
-let db: Database.Database
-let close: () => Promise<void>
-const tickets: Record<string, string> = {}
+useProductionApp()
 
-beforeAll(async () => {
-  ;({ app, db, close } = await testApp())
-  for (const u of ['prod', 'admin']) tickets[u] = await ticketFor(app, u)
-})
-afterAll(() => close())
-
-async function call(url: string, body: unknown = {}, as = 'admin') {
-  const res = await app.inject({ method: 'POST', url, headers: { 'x-authorization': tickets[as] }, payload: body as object })
-  return res.json() as { code: number; message?: string; data?: any; total?: number }
-}
+/** A call as the administrator unless told otherwise. */
+const call = (url: string, body: unknown = {}, as = 'admin') => callAs(url, body, as)
 
 const idOf = (sql: string, ...p: unknown[]) => (db.prepare(sql).get(...p) as { id: string }).id
 

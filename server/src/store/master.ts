@@ -1,6 +1,6 @@
 /** Writes of processes, workshops with their shifts and materials; their name and code look-ups; what still uses them. */
 import type Database from 'better-sqlite3'
-import type { ShiftRecord } from '../../../contract/machine'
+import type { MaterialRecord, ShiftRecord } from '../../../contract/machine'
 import type { ShiftWithWorkshop } from '../../../contract/endpoints/master'
 import { findWorkshop } from './machines'
 import { type Table, deleteRow, insertRow, newId, prepared, updateRow } from './query'
@@ -85,14 +85,7 @@ export function findShift(db: Database.Database, id: string, includeWorkshop: bo
 
 // ---------------------------------------------------------------- materials
 
-export interface MaterialColumns {
-  name: string
-  code: string
-  thickness: number
-  expandLength: number
-  expandWidth: number
-  quantity: number
-}
+export type MaterialColumns = Omit<MaterialRecord, 'id'>
 
 export function saveMaterial(db: Database.Database, id: string | null, m: MaterialColumns, time: string): void {
   const columns = { name: m.name, code: m.code, thickness: m.thickness, expand_length: m.expandLength, expand_width: m.expandWidth, quantity: m.quantity, update_time: time }
