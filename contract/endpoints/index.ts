@@ -5,6 +5,7 @@
 import { constantEndpoints } from './constants'
 import { machineEndpoints } from './machines'
 import { masterEndpoints } from './master'
+import { messageEndpoints } from './messages'
 import { productionEndpoints } from './production'
 import { reportEndpoints } from './reports'
 import { searchEndpoints } from './search'
@@ -26,6 +27,7 @@ export const endpointAreas = {
   reports: reportEndpoints,
   search: searchEndpoints,
   update: updateEndpoints,
+  messages: messageEndpoints,
 } as const
 
 /** All entries by name; names are unique across areas. */
@@ -40,6 +42,7 @@ export const endpoints = {
   ...reportEndpoints,
   ...searchEndpoints,
   ...updateEndpoints,
+  ...messageEndpoints,
 } as const
 
 export type EndpointName = keyof typeof endpoints

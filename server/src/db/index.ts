@@ -5,6 +5,7 @@ import { DEFAULT_DEMO_PASSWORD } from '../config'
 import { seedCore } from '../seed/core'
 import { seedPlant } from '../seed/plant'
 import { coreMigrations } from './core-schema'
+import { messageMigrations } from './message-schema'
 import { plantMigrations } from './plant-schema'
 import { searchMigrations } from './search-schema'
 
@@ -19,6 +20,7 @@ const MODULES: [string, string[]][] = [
   ['core', coreMigrations],
   ['plant', plantMigrations],
   ['search', searchMigrations],
+  ['messages', messageMigrations],
 ]
 
 /** Brings the schema up to date: each module has its own list of steps and its own version. */

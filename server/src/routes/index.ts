@@ -2,6 +2,7 @@ import type { RoutePlugin } from '../context'
 import constants from './constants'
 import machines from './machines'
 import master from './master'
+import messages from './messages'
 import production from './production'
 import reports from './reports'
 import search from './search'
@@ -11,4 +12,4 @@ import uploads from './uploads'
 import users from './users'
 
 /** Every route module of the simulator, registered in this order. */
-export const routes: RoutePlugin[] = [session, users, constants, production, machines, master, uploads, reports, search, update]
+export const routes: RoutePlugin[] = [session, users, constants, production, machines, master, uploads, reports, search, update, messages]

@@ -7,6 +7,7 @@ import { addDays, timeText } from '../time'
 import { seedForms } from './forms'
 import { seedMachineDays } from './machine-days'
 import { seedMasterData } from './master-data'
+import { seedMessages } from './messages'
 import { PLANT_SEED, seedOrders } from './orders'
 import { createRandom } from './random'
 
@@ -18,4 +19,5 @@ export function seedPlant(db: Database.Database, opts: { today: Date }): void {
   const components = seedOrders(db, random, opts.today, lookups)
   seedForms(db, random, opts.today, components)
   seedMachineDays(db, opts.today)
+  seedMessages(db, { today: opts.today })
 }
