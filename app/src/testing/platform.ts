@@ -7,6 +7,7 @@ import { ready } from '@/common/globals'
 import { installChart, memoryChart } from '@/platform/chart'
 import { installHttp } from '@/platform/http'
 import { installImage, memoryImage } from '@/platform/image'
+import { installKeyboard, memoryKeyboard } from '@/platform/keyboard'
 import { installLifecycle, memoryLifecycle } from '@/platform/lifecycle'
 import { installNavigator } from '@/platform/navigation'
 import { installScanner, memoryScanner, type ScanResult } from '@/platform/scanner'
@@ -41,6 +42,7 @@ export interface Platform {
   scanner: ReturnType<typeof memoryScanner>
   chart: ReturnType<typeof memoryChart>
   lifecycle: ReturnType<typeof memoryLifecycle>
+  keyboard: ReturnType<typeof memoryKeyboard>
 }
 
 /** Installs the in-memory double of every platform module. */
@@ -55,6 +57,7 @@ export function installPlatform(options: PlatformOptions = {}): Platform {
     scanner: memoryScanner(options.scans),
     chart: memoryChart(),
     lifecycle: memoryLifecycle(),
+    keyboard: memoryKeyboard(),
   }
   resetSqliteForTest()
   installHttp(server.http)
@@ -65,6 +68,7 @@ export function installPlatform(options: PlatformOptions = {}): Platform {
   installScanner(platform.scanner)
   installChart(platform.chart)
   installLifecycle(platform.lifecycle)
+  installKeyboard(platform.keyboard)
   // The app's console lines are diagnostics for a developer; a screen test reads the screen instead.
   const quiet = vi.spyOn(console, 'log').mockImplementation(() => undefined)
   onReset(() => {
@@ -85,6 +89,7 @@ function restoreModules(): void {
   installScanner()
   installChart()
   installLifecycle()
+  installKeyboard()
   resetSqliteForTest()
   resetOverlayForTest()
   ready.set(false)

@@ -23,7 +23,7 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
   await multipartScope(app, (scope) => {
     registerEndpoints(scope, uploadEndpoints, {
       uploadPicture: async (request) => {
-        const stored = await receivePictures(request, ctx, uploadEndpoints.uploadPicture.field)
+        const stored = await receivePictures(request, ctx, uploadEndpoints.uploadPicture.field ?? 'files')
         return ok(stored, { total: stored.length })
       },
 
