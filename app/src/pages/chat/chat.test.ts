@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { MessageRecord } from '@contract/messages'
 import { endpoints as e } from '@contract/endpoints'
 import { isLoadingDisabled } from '@/common/utils/server-client'
-import { overlay } from '@/platform/ui'
+import { overlay, showLoading } from '@/platform/ui'
 import { handle, memoryServer, mountScreen, userRecord, withRoles, type Reply, type Screen } from '@/testing'
 import { pageCount } from './use-chat'
 
@@ -227,9 +227,12 @@ describe('message centre', () => {
     await s.nav.navigateTo('/pages/login')
     await s.settle()
     expect(isLoadingDisabled()).toBe(false)
+    // A request of the screen above is still on its way when the user comes back.
+    showLoading({ title: '加载中...', mask: true })
     s.nav.navigateBack()
     await s.settle()
     expect(isLoadingDisabled()).toBe(true)
+    expect(overlay.indicator).toBeNull()
     await s.nav.reLaunch('/pages/login')
     await s.settle()
     expect(isLoadingDisabled()).toBe(false)

@@ -109,6 +109,7 @@ export function useChat(state: ChatState, options: ChatOptions) {
   function onTouchEnd() {
     const down = drag.direction === 'down'
     drag.direction = ''
+    log(SOURCE, 'drag end', down ? 'down' : 'no drag down')
     if (!down || state.loadingType === 'loading') return
     if (state.page + 1 > state.count) return
     state.page++
