@@ -150,3 +150,41 @@ describe('the message centre of a user who may not post', () => {
     await shot(page, 'chat-viewer')
   })
 })
+
+describe('the message centre on a slow network', () => {
+  const LATENCY_MS = 800
+  let app: StartedApp
+  const pages: string[] = []
+
+  beforeAll(async () => {
+    app = await startApp({ env: { faultLatencyMs: LATENCY_MS } })
+    app.page.on('request', (req) => {
+      if (req.url().includes('/api/v1/biz/message/list')) pages.push(new URL(req.url()).searchParams.get('page') ?? '')
+    })
+    await signIn(app.page, 'workshop')
+  })
+  afterAll(async () => {
+    await app?.close()
+  })
+
+  it('asks for one older page while one is on its way, and stores a text tapped again while sending once', async () => {
+    const { page, sim } = app
+    await openChat(page)
+    await expect.poll(() => messages(page).count(), { timeout: 20_000 }).toBe(20)
+    await dragDown(page)
+    await dragDown(page)
+    await expect.poll(() => messages(page).count(), { timeout: 20_000 }).toBe(40)
+    expect(pages).toEqual(['1', '2'])
+
+    const count = () => (sim.db.prepare('SELECT count(*) AS n FROM messages').get() as { n: number }).n
+    const before = count()
+    await chat(page).locator('[data-test="input"]').fill('慢网络测试')
+    const box = await chat(page).locator('[data-test="send"]').boundingBox()
+    if (!box) throw new Error('the send button is not drawn')
+    for (let i = 0; i < 4; i++) await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+    expect(await chat(page).locator('[data-test="send"]').getAttribute('data-busy')).toBe('true')
+    await expect.poll(() => chat(page).locator('[data-test="message"]').last().locator('[data-test="text"]').textContent(), { timeout: 20_000 }).toBe('慢网络测试')
+    expect(count()).toBe(before + 1)
+    await shot(page, 'chat-slow-sent')
+  })
+})
