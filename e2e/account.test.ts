@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { lastCodeFor } from '../server/src/outbox'
-import { CAPTCHA, DEMO_PASSWORD, SHOTS, screen, signIn, startApp, type StartedApp } from './harness'
+import { CAPTCHA, DEMO_PASSWORD, SHOTS, screen, signIn, startApp, toLoginScreen, type StartedApp } from './harness'
 
 let app: StartedApp
 let page: Page
@@ -18,11 +18,6 @@ afterAll(async () => {
 const toast = (text: string) => page.locator('.ui-toast', { hasText: text })
 const login = () => screen(page, 'pages/login')
 
-async function toLoginScreen() {
-  if (!(await login().isVisible())) await page.getByText('跳过').click()
-  await login().waitFor({ state: 'visible' })
-}
-
 async function fill(host: ReturnType<typeof screen>, fields: Record<string, string>) {
   for (const [placeholder, text] of Object.entries(fields)) await host.getByPlaceholder(placeholder).fill(text)
 }
@@ -34,7 +29,7 @@ async function submitLogin(account: string, password: string) {
 
 describe('registration and password change', () => {
   it('registers with the texted code from the outbox, waits for review, then signs in', async () => {
-    await toLoginScreen()
+    await toLoginScreen(page)
     await login().getByText('用户注册').click()
     const regist = screen(page, 'pages/regist')
     await regist.waitFor({ state: 'visible' })
@@ -84,7 +79,7 @@ describe('registration and password change', () => {
 
   it('changes the password of a user who is not signed in by account and mobile number', async () => {
     await page.reload()
-    await toLoginScreen()
+    await toLoginScreen(page)
     await login().getByText('密码修改').click()
     const form = screen(page, 'pages/index/user/pwd-update')
     await form.waitFor({ state: 'visible' })

@@ -211,11 +211,8 @@ export async function swipeLeft(row: Locator): Promise<void> {
   await cdp.detach()
 }
 
-/**
- * Signs in through the login screen, starting from the splash (skipped) or
- * the login screen, and waits for the home screen.
- */
-export async function signIn(page: Page, account: string, password: string = DEMO_PASSWORD): Promise<void> {
+/** The login screen, reached from the splash (skipped) or already shown. */
+export async function toLoginScreen(page: Page): Promise<Locator> {
   const login = screen(page, 'pages/login')
   if (!(await login.isVisible())) {
     // The splash may leave by itself while the tap is on its way.
@@ -225,6 +222,15 @@ export async function signIn(page: Page, account: string, password: string = DEM
       .catch(() => {})
   }
   await login.waitFor({ state: 'visible' })
+  return login
+}
+
+/**
+ * Signs in through the login screen, starting from the splash (skipped) or
+ * the login screen, and waits for the home screen.
+ */
+export async function signIn(page: Page, account: string, password: string = DEMO_PASSWORD): Promise<void> {
+  const login = await toLoginScreen(page)
   await login.getByPlaceholder('请输入账号').fill(account)
   await login.getByPlaceholder('请输入密码').fill(password)
   await login.getByPlaceholder('请输入验证码').fill(CAPTCHA)

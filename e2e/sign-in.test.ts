@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { CAPTCHA, DEMO_PASSWORD, screen, signIn, startApp, type StartedApp, SHOTS } from './harness'
+import { CAPTCHA, DEMO_PASSWORD, screen, signIn, startApp, toLoginScreen, type StartedApp, SHOTS } from './harness'
 
 
 let app: StartedApp
@@ -128,8 +128,7 @@ describe('signing in and out', () => {
 
     // The session is over on the device: a reload ends on the login screen again.
     await page.reload()
-    await page.getByText('跳过').click()
-    await screen(page, 'pages/login').waitFor({ state: 'visible' })
+    await toLoginScreen(page)
   })
 })
 
@@ -168,7 +167,7 @@ describe('signing in again after logging out', () => {
   it.each([1, 10, 30])('with sessions of %i s, the second login is accepted', async (seconds) => {
     const run = await startApp({ env: { sessionHours: seconds / 3600 } })
     try {
-      await run.page.getByText('跳过').click()
+      await toLoginScreen(run.page)
       expect(await submitLogin(run.page)).toMatchObject({ code: 200 })
       await logOut(run.page)
       expect(await submitLogin(run.page)).toMatchObject({ code: 200 })

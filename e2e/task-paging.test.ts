@@ -128,7 +128,15 @@ describe('the task list of 45 components', () => {
     await touch('touchStart', 0)
     for (const dy of [50, 100, 150, 200]) await touch('touchMove', dy)
     const band = list(page).locator('[data-test="pull-band"]')
-    await band.getByText('释放刷新').waitFor()
+    // A busy browser may hold back the last moves of a drag: the finger keeps trembling at 200 px
+    // until the band says it will refresh.
+    let tremble = 0
+    await expect
+      .poll(async () => {
+        await touch('touchMove', 200 + (tremble++ % 2))
+        return band.textContent()
+      })
+      .toContain('释放刷新')
     await page.screenshot({ path: `${SHOTS}/task-list-pull.png` })
     const bar = await list(page).locator('.title-bar').boundingBox()
     const drawn = await band.boundingBox()
