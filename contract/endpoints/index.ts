@@ -11,6 +11,7 @@ import { reportEndpoints } from './reports'
 import { searchEndpoints } from './search'
 import { sessionEndpoints } from './session'
 import { updateEndpoints } from './update'
+import { summaryEndpoints } from './summaries'
 import { uploadEndpoints } from './uploads'
 import { userEndpoints } from './users'
 
@@ -28,6 +29,7 @@ export const endpointAreas = {
   search: searchEndpoints,
   update: updateEndpoints,
   messages: messageEndpoints,
+  summaries: summaryEndpoints,
 } as const
 
 /** All entries by name; names are unique across areas. */
@@ -43,6 +45,7 @@ export const endpoints = {
   ...searchEndpoints,
   ...updateEndpoints,
   ...messageEndpoints,
+  ...summaryEndpoints,
 } as const
 
 export type EndpointName = keyof typeof endpoints

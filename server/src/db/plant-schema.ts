@@ -251,4 +251,11 @@ export const plantMigrations: string[] = [
   )`,
   `CREATE INDEX status_records_machine_time ON status_records(machine_id, operate_time)`,
   `CREATE INDEX exceptions_create_time ON exceptions(create_time)`,
+  // The summaries read a range of days across all machines.
+  `CREATE INDEX machine_days_daily ON machine_days(daily, machine_id)`,
+  // The summaries sum ended runs by the time they ended: only end records, with what a sum needs
+  // beside the time, and each start's kind and time by its id, so neither lookup reads the table.
+  `CREATE INDEX status_records_ended ON status_records(operate_time, start_id, operator_id, machine_id, process_id, valid_quantity, invalid_quantity, reason)
+    WHERE start_id IS NOT NULL`,
+  `CREATE INDEX status_records_start_kind ON status_records(id, first_type, operate_time)`,
 ]

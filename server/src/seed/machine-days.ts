@@ -29,7 +29,7 @@ function counts(type: number, runSeconds: number): { total: number; material: nu
   return { total: Math.round(runSeconds / 40), material: 0, totalTime: 0 }
 }
 
-export function seedMachineDays(db: Database.Database, today: Date): void {
+export function seedMachineDays(db: Database.Database, today: Date, days = DAYS): void {
   const random = createRandom(SEED)
   const machines = db.prepare('SELECT id, type, status, COALESCE(iccid_id, iccid_hex) AS iot FROM machines ORDER BY code').all() as MachineRow[]
   const insert = db.prepare(
@@ -39,7 +39,7 @@ export function seedMachineDays(db: Database.Database, today: Date): void {
   // Today counts up to the hour the plant was seeded, from 08:00.
   const elapsedToday = Math.max(0, Math.min(12 * 3600, (today.getHours() - 8) * 3600 + today.getMinutes() * 60))
   for (const m of machines) {
-    for (let back = DAYS - 1; back >= 0; back--) {
+    for (let back = days - 1; back >= 0; back--) {
       const day = new Date(today)
       day.setDate(day.getDate() - back)
       const daily = timeText(day).slice(0, 10)

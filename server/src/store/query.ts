@@ -31,6 +31,7 @@ export type Table =
   | 'machine_models'
   | 'machines'
   | 'machine_processes'
+  | 'machine_days'
   | 'user_machines'
   | 'materials'
   | 'work_orders'
