@@ -66,8 +66,8 @@ export interface StatusListBody {
   processes?: IdRef
   machine?: IdRef
   operator?: { id: number }
-  startDate?: string
-  endDate?: string
+  startDate?: string | null
+  endDate?: string | null
   reason?: string
 }
 
