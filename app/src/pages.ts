@@ -70,8 +70,8 @@ export const pageTable = [
   ['pages/report/sum/process/details'],
   ['pages/report/sum/rejects/index'],
   ['pages/report/sum/rejects/details'],
-  ['pages/report/perf/machine/index', 'unbuilt'],
-  ['pages/report/perf/machine/details', 'unbuilt'],
+  ['pages/report/perf/machine/index'],
+  ['pages/report/perf/machine/details'],
 ] as const satisfies ReadonlyArray<readonly [string, ...PageFlag[]]>
 
 /** Every address a screen can be opened at. */
