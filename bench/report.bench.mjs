@@ -15,7 +15,7 @@ const REPEAT = 15
 
 const { openDatabase } = await importTs('server/src/db/index.ts')
 const { newId } = await importTs('server/src/store/query.ts')
-const store = await importTs('server/src/store/summaries.ts')
+const store = await importTs('server/src/store/reports.ts')
 
 const pad = (n) => String(n).padStart(2, '0')
 const dayText = (d) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`

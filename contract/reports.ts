@@ -5,10 +5,13 @@ import type { MachineRecord, ProcessRecord } from './machine'
 /** Live status of a machine: 1 standby, 2 warning, 3 running, 4 setting up, 6 powered on, 7 alarm, 8 powered off. */
 export type LiveStatus = 1 | 2 | 3 | 4 | 6 | 7 | 8
 
-/** One machine's day: durations in seconds (`totalTime` in milliseconds), counts, last update. */
-export interface DailyMachine {
-  daily: string
+/**
+ * What a machine did over a stretch of days: durations in seconds (`totalTime` in milliseconds),
+ * cycle counts, the pieces of its ended runs, and the last update of its day records.
+ */
+export interface MachineFigures {
   workTime: number
+  /** with an IoT terminal the running seconds it measured; without, the reported production */
   prodTime: number
   waitTime: number
   debugTime: number
@@ -17,7 +20,15 @@ export interface DailyMachine {
   total: number
   materialTotal: number
   validQuantity: number
+  invalidQuantity: number
+  /** validQuantity / (validQuantity + invalidQuantity); 0 without pieces */
+  validRatio: number
   createTime: string
+}
+
+/** One machine's day. */
+export interface DailyMachine extends MachineFigures {
+  daily: string
 }
 
 /** A machine with its live state, the component it works on and today's record. */
@@ -82,15 +93,50 @@ export interface DailyOperator {
   validRatio: number
 }
 
-/** One machine's day record with what it worked on (the machine daily record screen). */
-export interface DailyMachineRecord extends DailyMachine {
+/**
+ * A machine's figures: one line per machine over the range (`filterGroup` "machine"), or one of
+ * its days (`daily`), with what it last worked on when asked for the details.
+ */
+export interface DailyMachineRecord extends MachineFigures {
   id: string
   machineId: string
   code: string
+  /** the machine has an IoT terminal */
+  machineLot: boolean
+  daily?: string
   machine?: MachineRecord
   order?: WorkOrder | Record<string, never>
   component?: OrderComponent | Record<string, never>
   operator?: UserRef | Record<string, never>
   processes?: ProcessRecord | Record<string, never>
   orderProcess?: OrderProcess
+}
+
+/** One process step's sums over the range. */
+export interface ProcessSummary {
+  id: string
+  processesId: string
+  name: string
+  validQuantity: number
+  invalidQuantity: number
+  validRatio: number
+  debugTime: number
+  prodTime: number
+}
+
+/** A reject reason with the pieces of the runs that reported it. */
+export interface RejectSummary {
+  id: string
+  reason: string
+  validQuantity: number
+  invalidQuantity: number
+}
+
+/** How one machine spent one day, in seconds: running, standing by, in alarm, off. */
+export interface MachineStateDay {
+  daily: string
+  runTime: number
+  waitTime: number
+  errorTime: number
+  offTime: number
 }

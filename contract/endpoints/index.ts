@@ -11,7 +11,6 @@ import { reportEndpoints } from './reports'
 import { searchEndpoints } from './search'
 import { sessionEndpoints } from './session'
 import { updateEndpoints } from './update'
-import { summaryEndpoints } from './summaries'
 import { uploadEndpoints } from './uploads'
 import { userEndpoints } from './users'
 
@@ -29,7 +28,6 @@ export const endpointAreas = {
   search: searchEndpoints,
   update: updateEndpoints,
   messages: messageEndpoints,
-  summaries: summaryEndpoints,
 } as const
 
 /** All entries by name; names are unique across areas. */
@@ -45,7 +43,6 @@ export const endpoints = {
   ...searchEndpoints,
   ...updateEndpoints,
   ...messageEndpoints,
-  ...summaryEndpoints,
 } as const
 
 export type EndpointName = keyof typeof endpoints

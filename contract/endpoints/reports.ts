@@ -1,4 +1,7 @@
-/** Boards and summaries: live machines, progress counts, daily sums of the plant. */
+/**
+ * Boards and reports: live machines, progress counts, daily sums of the plant, the summary
+ * reports by operator, machine, process step and reject reason, and machine performance.
+ */
 import type {
   DailyMachineRecord,
   DailyNotice,
@@ -6,7 +9,10 @@ import type {
   DailyQuality,
   DailyValidRatio,
   MachineLive,
+  MachineStateDay,
   OrderBasic,
+  ProcessSummary,
+  RejectSummary,
 } from '../reports'
 import { json } from './define'
 
@@ -41,13 +47,31 @@ export const reportEndpoints = {
   dailyNotice: json('/api/v1/rpt/workOrderDailyNotice/list', { query: SUMS }).takes<RangeBody>().gives<DailyNotice[]>(),
   /** Defect reasons by bad pieces, most first. */
   dailyQuality: json('/api/v1/rpt/workOrderDailyQuality/list', { query: ['page', 'rows'] }).takes<RangeBody>().gives<DailyQuality[]>(),
-  /** Operators by production time, most first; with `filterSum` one record per operator. */
+  /**
+   * Operators by production time, most first; with `filterSum` one record per operator (the
+   * board's top five and the operator summary), else one per operator and day.
+   */
   dailyOperator: json('/api/v1/rpt/workOrderDailyOperator/list/page', { query: ['filterSum', 'page', 'rows'] })
     .takes<RangeBody>()
     .gives<DailyOperator[]>(),
+  /**
+   * `filterGroup` "machine": one line per machine of the range, by code (the machine summary and
+   * the performance board); otherwise the days of `machineId` in order, or its day `daily`.
+   * `includeMachine` adds the machine record, `includeRptDetails` what it last worked on.
+   */
   dailyMachine: json('/api/v1/rpt/workOrderDailyMachine/list', {
     query: ['page', 'rows', 'includeRptDetails', 'includeMachine', 'filterGroup'],
   })
     .takes<DailyMachineBody>()
     .gives<DailyMachineRecord[]>(),
+  /** One line per process step, in the plant's step order. */
+  dailyProcesses: json('/api/v1/rpt/workOrderDailyProcesses/list', { query: ['page', 'rows', 'filterGroup'] })
+    .takes<RangeBody>()
+    .gives<ProcessSummary[]>(),
+  /** One line per reject reason, most bad pieces first. */
+  dailyInvalid: json('/api/v1/rpt/workOrderDailyInvalid/list', { query: ['page', 'rows', 'filterGroup'] })
+    .takes<RangeBody>()
+    .gives<RejectSummary[]>(),
+  /** Every day of the range for one machine: running, standby, alarm and off seconds. */
+  machineDailyState: json('/api/v1/rpt/machineDailyState/list').takes<DailyMachineBody>().gives<MachineStateDay[]>(),
 } as const

@@ -13,7 +13,7 @@ function machine(over: Partial<MachineLive> = {}, day: Partial<DailyMachine> = {
     warn: false,
     iccid: '',
     orderComponent: null,
-    dailyMachine: { daily: '', workTime: 0, prodTime: 0, waitTime: 0, debugTime: 0, errorTime: 0, totalTime: 0, total: 0, materialTotal: 0, validQuantity: 0, createTime: '', ...day },
+    dailyMachine: { daily: '', workTime: 0, prodTime: 0, waitTime: 0, debugTime: 0, errorTime: 0, totalTime: 0, total: 0, materialTotal: 0, validQuantity: 0, invalidQuantity: 0, validRatio: 0, createTime: '', ...day },
     ...over,
   }
 }

@@ -8,9 +8,8 @@ import reports from './reports'
 import search from './search'
 import session from './session'
 import update from './update'
-import summaries from './summaries'
 import uploads from './uploads'
 import users from './users'
 
 /** Every route module of the simulator, registered in this order. */
-export const routes: RoutePlugin[] = [session, users, constants, production, machines, master, uploads, reports, search, update, messages, summaries]
+export const routes: RoutePlugin[] = [session, users, constants, production, machines, master, uploads, reports, search, update, messages]

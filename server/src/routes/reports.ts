@@ -1,4 +1,4 @@
-/** Boards and summaries: live machines, progress counts, daily sums. */
+/** Boards and reports: live machines, progress counts, daily sums, summaries, machine performance. */
 import type { FastifyInstance } from 'fastify'
 import { reportEndpoints } from '../../../contract/endpoints/reports'
 import type { DailyMachineRecord, MachineLive } from '../../../contract/reports'
@@ -10,18 +10,22 @@ import { findComponent, findOrder } from '../store/orders'
 import { Conditions, pageRecords } from '../store/query'
 import {
   type DayRange,
+  type MachineHead,
   componentProgress,
-  dailyMachineRecord,
   dailyNotices,
   dailyValidRatios,
   lastMachineRun,
+  machineDailyFigures,
   machineDay,
-  machineDaysIn,
-  machineRunSums,
+  machineHead,
+  machineRangeFigures,
+  machineStateDays,
   openMachineRun,
   operatorSums,
   orderProgress,
+  processSummaries,
   qualityProblems,
+  rejectSummaries,
 } from '../store/reports'
 import { userRef } from '../store/users'
 import { dayText } from '../time'
@@ -72,8 +76,28 @@ export default async function reportRoutes(app: FastifyInstance, ctx: RouteConte
       warn: !!day?.warn,
       iccid: row.iccid,
       orderComponent: open ? findComponent(db, open.component_id) : null,
-      dailyMachine: dailyMachineRecord(day, machineRunSums(db, id, today), iot),
+      dailyMachine: machineDailyFigures(db, { id: row.id, code: row.code, iot }, { start: today, end: today })[0] ?? null,
     }
+  }
+
+  /** A machine line or day of the machine list, with the machine record and what it last worked on when asked. */
+  function machineRecord(query: unknown, m: MachineHead, range: DayRange, record: Omit<DailyMachineRecord, 'id' | 'machineId' | 'code' | 'machineLot'>) {
+    const out: DailyMachineRecord = { id: record.daily ? `${m.id}-${record.daily}` : m.id, machineId: m.id, code: m.code, machineLot: m.iot, ...record }
+    if (flag(query, 'includeMachine')) out.machine = findMachine(db, m.id, { iccid: true }) ?? undefined
+    if (flag(query, 'includeRptDetails')) {
+      const run = lastMachineRun(db, m.id, record.daily ? { start: record.daily, end: record.daily } : range)
+      out.order = (run && findOrder(db, run.order_id)) || {}
+      out.component = (run && findComponent(db, run.component_id, {})) || {}
+      out.operator = run ? userRef(db, run.operator_id) : {}
+      out.processes = (run && findProcess(db, run.process_id)) || {}
+    }
+    return out
+  }
+
+  /** The machine a body names by `machineId`, if it exists. */
+  const namedMachine = (body: Body) => {
+    const id = textField(body, 'machineId').trim()
+    return id ? machineHead(db, id) : undefined
   }
 
   const progressFilter = (query: unknown) => ({
@@ -91,43 +115,40 @@ export default async function reportRoutes(app: FastifyInstance, ctx: RouteConte
     },
     orderBasic: async (request) => ok(orderProgress(db, progressFilter(request.query))),
     componentBasic: async (request) => ok(componentProgress(db, progressFilter(request.query))),
-    dailyValidRatio: async (request) => ok(...spread(paginate(dailyValidRatios(db, bodyRange(readBody(request)), monthly(request.query)), pageWindow(request.query)))),
-    dailyNotice: async (request) => ok(...spread(paginate(dailyNotices(db, bodyRange(readBody(request)), monthly(request.query)), pageWindow(request.query)))),
-    dailyQuality: async (request) => ok(...spread(paginate(qualityProblems(db, bodyRange(readBody(request))), pageWindow(request.query)))),
-    dailyOperator: async (request) =>
-      ok(...spread(paginate(operatorSums(db, bodyRange(readBody(request)), flag(request.query, 'filterSum')), pageWindow(request.query)))),
+    dailyValidRatio: async (request) => paged(dailyValidRatios(db, bodyRange(readBody(request)), monthly(request.query)), request.query),
+    dailyNotice: async (request) => paged(dailyNotices(db, bodyRange(readBody(request)), monthly(request.query)), request.query),
+    dailyQuality: async (request) => paged(qualityProblems(db, bodyRange(readBody(request))), request.query),
+    dailyOperator: async (request) => paged(operatorSums(db, bodyRange(readBody(request)), flag(request.query, 'filterSum')), request.query),
     dailyMachine: async (request) => {
       const body = readBody(request)
-      const machineId = textField(body, 'machineId').trim()
+      if (queryText(request.query, 'filterGroup') === 'machine') {
+        const range = bodyRange(body)
+        return paged(
+          machineRangeFigures(db, range).map(({ figures, ...m }) => machineRecord(request.query, m, range, figures)),
+          request.query,
+        )
+      }
+      const machine = namedMachine(body)
+      if (!machine) return ok([] as DailyMachineRecord[], { total: 0 })
       const daily = dayOf(textField(body, 'daily'))
       const range = daily ? { start: daily, end: daily } : bodyRange(body)
-      const machine = machineId ? findMachine(db, machineId, { iccid: true }) : null
-      if (!machine) return ok([] as DailyMachineRecord[], { total: 0 })
-      const iot = !!machine.iccid
-      const details = flag(request.query, 'includeRptDetails')
-      const records = machineDaysIn(db, machineId, range).map((row): DailyMachineRecord => {
-        const record: DailyMachineRecord = {
-          ...dailyMachineRecord(row, machineRunSums(db, machineId, row.daily), iot)!,
-          id: `${machineId}-${row.daily}`,
-          machineId,
-          code: machine.code,
-        }
-        if (flag(request.query, 'includeMachine')) record.machine = machine
-        if (details) {
-          const run = lastMachineRun(db, machineId, row.daily)
-          record.order = (run && findOrder(db, run.order_id)) || {}
-          record.component = (run && findComponent(db, run.component_id, {})) || {}
-          record.operator = run ? userRef(db, run.operator_id) : {}
-          record.processes = (run && findProcess(db, run.process_id)) || {}
-        }
-        return record
-      })
-      return ok(...spread(paginate(records, pageWindow(request.query))))
+      return paged(
+        machineDailyFigures(db, machine, range).map((day) => machineRecord(request.query, machine, range, day)),
+        request.query,
+      )
+    },
+    dailyProcesses: async (request) => paged(processSummaries(db, bodyRange(readBody(request))), request.query),
+    dailyInvalid: async (request) => paged(rejectSummaries(db, bodyRange(readBody(request))), request.query),
+    machineDailyState: async (request) => {
+      const body = readBody(request)
+      const machine = namedMachine(body)
+      return ok(machine ? machineStateDays(db, machine, bodyRange(body), new Date()) : [])
     },
   })
 }
 
-/** A paged list as the arguments of `ok`. */
-function spread<T>(page: { data: T[]; total: number }): [T[], { total: number }] {
-  return [page.data, { total: page.total }]
+/** One page of a computed list, as `ok` takes it. */
+function paged<T>(list: T[], query: unknown) {
+  const page = paginate(list, pageWindow(query))
+  return ok(page.data, { total: page.total })
 }

@@ -102,3 +102,69 @@ describe('summary reports', () => {
     expect([none.total, none.data]).toEqual([0, []])
   })
 })
+
+describe('one machine list for the summary, the performance board and the day record screen', () => {
+  it('gives the day record screen one day with the machine and the last run it ended that day', async () => {
+    const res = await call('/api/v1/rpt/workOrderDailyMachine/list?page=&rows=&includeRptDetails=true&includeMachine=true', { daily: '2001-03-01', machineId: plain.id })
+    const last = db
+      .prepare("SELECT component_id, process_id FROM status_records WHERE machine_id = ? AND start_id IS NOT NULL AND operate_time LIKE '2001-03-01%' ORDER BY operate_time DESC LIMIT 1")
+      .get(plain.id) as { component_id: string; process_id: string }
+    expect(res.data).toHaveLength(1)
+    expect(res.data[0]).toMatchObject({
+      id: `${plain.id}-2001-03-01`,
+      daily: '2001-03-01',
+      code: plain.code,
+      machineLot: false,
+      workTime: 4 * 3600,
+      prodTime: 7200,
+      debugTime: 1800,
+      waitTime: 4 * 3600 - 9000,
+      validQuantity: 8,
+      invalidQuantity: 2,
+      validRatio: 0.8,
+      machine: { id: plain.id, code: plain.code },
+      operator: { id: operator.id, name: operator.name },
+      component: { id: last.component_id },
+      processes: { id: last.process_id },
+    })
+  })
+
+  it('leaves out the machine record and the details unless asked', async () => {
+    const [line] = (await call('/api/v1/rpt/workOrderDailyMachine/list?filterGroup=machine', RANGE)).data.filter((l: any) => l.machineId === plain.id)
+    const [day] = (await call('/api/v1/rpt/workOrderDailyMachine/list', { ...RANGE, machineId: plain.id })).data
+    for (const record of [line, day]) for (const key of ['machine', 'order', 'component', 'operator', 'processes']) expect(record).not.toHaveProperty(key)
+    expect([line.id, day.id]).toEqual([plain.id, `${plain.id}-2001-03-01`])
+  })
+
+  it.each([
+    ['no machine', {}],
+    ['a machine that does not exist', { machineId: 'nowhere' }],
+  ])('answers an empty list for %s, by days and by states', async (_, subject) => {
+    const days = await call('/api/v1/rpt/workOrderDailyMachine/list?page=1&rows=999', { ...RANGE, ...subject })
+    const states = await call('/api/v1/rpt/machineDailyState/list', { ...RANGE, ...subject })
+    expect([days.total, days.data, states.data]).toEqual([0, [], []])
+  })
+})
+
+describe('the operator list and the reject reasons serve the board and the summaries', () => {
+  it('gives one record per operator with filterSum, else one per operator and day', async () => {
+    const summed = await call('/api/v1/rpt/workOrderDailyOperator/list/page?filterSum=true&page=1&rows=5', RANGE)
+    const daily = await call('/api/v1/rpt/workOrderDailyOperator/list/page?page=1&rows=20', RANGE)
+    expect(summed.data.map((r: any) => r.id)).toEqual([String(operator.id)])
+    expect(daily.data.map((r: any) => r.id).sort()).toEqual(['2001-03-01', '2001-03-02', '2001-03-03'].map((d) => `${operator.id}-${d}`))
+    expect(daily.data.reduce((t: number, r: any) => t + r.prodTime, 0)).toBe(summed.data[0].prodTime)
+  })
+
+  it('ranks as quality problems only the reasons that came with bad pieces', async () => {
+    const day = { startTime: '2001-03-10', endTime: '2001-03-10' }
+    run(plain.id, 3, '2001-03-10', '08:00', 30, { valid: 4, invalid: 0, reason: '划伤' })
+    run(plain.id, 3, '2001-03-10', '09:00', 30, { valid: 1, invalid: 3, reason: '毛刺' })
+    const reasons = await call('/api/v1/rpt/workOrderDailyInvalid/list?filterGroup=reason&page=1&rows=20', day)
+    const problems = await call('/api/v1/rpt/workOrderDailyQuality/list?page=1&rows=5', day)
+    expect(reasons.data.map((l: any) => [l.reason, l.invalidQuantity, l.validQuantity])).toEqual([
+      ['毛刺', 3, 1],
+      ['划伤', 0, 4],
+    ])
+    expect(problems.data).toEqual([{ id: '毛刺', name: '毛刺', total: 3 }])
+  })
+})

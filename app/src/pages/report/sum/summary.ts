@@ -1,20 +1,20 @@
 /** What differs between the four summary reports, and how a line reads. */
-import type { MachineSummary, OperatorSummary, ProcessSummary, RejectSummary, SummaryTotals } from '@contract/summaries'
+import type { DailyMachineRecord, DailyOperator, ProcessSummary, RejectSummary } from '@contract/reports'
 import type { LabelSet } from '@/common/labels'
 import { hoursText, percentText, shareText } from '@/common/utils/numbers'
-import { machineSummaryList, operatorSummaryList, processSummaryList, rejectSummaryList } from '@/common/api/summaries'
+import { dailyInvalidList, dailyMachineList, dailyOperatorList, dailyProcessesList } from '@/common/api/reports'
 
 export type SummaryKind = 'operator' | 'machine' | 'process' | 'rejects'
 
 /** A line of any of the four reports, with the fields the screens read. */
-export type SummaryLine = Partial<OperatorSummary & MachineSummary & ProcessSummary & RejectSummary>
+export type SummaryLine = Partial<DailyOperator & Omit<DailyMachineRecord, 'operator'> & ProcessSummary & RejectSummary>
 
 /** 1 the quality view "质量", 2 the efficiency view "效率". */
 export type SummaryView = 1 | 2
 
 export interface SummaryDef {
   title: (labels: Pick<LabelSet, 'machineLocal'>) => string
-  endpoint: typeof operatorSummaryList | typeof machineSummaryList | typeof processSummaryList | typeof rejectSummaryList
+  endpoint: typeof dailyOperatorList | typeof dailyMachineList | typeof dailyProcessesList | typeof dailyInvalidList
   query: Record<string, string | boolean>
   /** The query key the details screen takes, and its value on a line. */
   lineKey: (line: SummaryLine) => [string, string]
@@ -25,28 +25,28 @@ export interface SummaryDef {
 export const SUMMARIES: Record<SummaryKind, SummaryDef> = {
   operator: {
     title: () => '作业员统计',
-    endpoint: operatorSummaryList,
+    endpoint: dailyOperatorList,
     query: { filterSum: true },
     lineKey: (l) => ['operator', String(l.operator ?? '')],
     views: true,
   },
   machine: {
     title: (labels) => labels.machineLocal + '统计',
-    endpoint: machineSummaryList,
+    endpoint: dailyMachineList,
     query: { includeMachine: true, filterGroup: 'machine' },
     lineKey: (l) => ['machineId', l.machineId ?? ''],
     views: true,
   },
   process: {
     title: () => '工序统计',
-    endpoint: processSummaryList,
+    endpoint: dailyProcessesList,
     query: { filterGroup: 'processes' },
     lineKey: (l) => ['processesId', l.processesId ?? ''],
     views: true,
   },
   rejects: {
     title: () => '不良品统计',
-    endpoint: rejectSummaryList,
+    endpoint: dailyInvalidList,
     query: { filterGroup: 'reason' },
     lineKey: (l) => ['reason', l.reason ?? ''],
     views: false,
@@ -73,7 +73,7 @@ export function lineName(kind: SummaryKind, line: SummaryLine): string {
 export function lineFigures(kind: SummaryKind, view: SummaryView, line: SummaryLine): string {
   const n = (v?: number) => v ?? 0
   if (kind === 'rejects') return `${n(line.invalidQuantity)} / ${n(line.validQuantity)} ${shareText(line.invalidQuantity, line.validQuantity)}`
-  if (view === 1) return `${n(line.validQuantity)} / ${n(line.invalidQuantity)} ${percentText((line as SummaryTotals).validRatio)}`
+  if (view === 1) return `${n(line.validQuantity)} / ${n(line.invalidQuantity)} ${percentText(line.validRatio)}`
   const hours = `${hoursText(line.debugTime)} / ${hoursText(line.prodTime)}`
   return kind === 'machine' ? `${hours} ${hoursText(line.waitTime)}` : hours
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { endpoints as e } from '@contract/endpoints'
 import { handle, memoryServer, mountScreen } from '@/testing'
 
-const M = e.machineSummary
+const M = e.dailyMachine
 const line = (n: number, lot = true) => ({ id: `m${n}`, machineId: `m${n}`, code: `CY-0${n}`, machine: { code: `CY-0${n}` }, machineLot: lot, prodTime: 3600, debugTime: 600, waitTime: 60, errorTime: 6 })
 
 describe('machine performance board', () => {

@@ -1,10 +1,10 @@
 /** The machine performance charts: running time of a record, the option records, tooltip lines and state shares. */
-import type { MachineStateDay, MachineSummary } from '@contract/summaries'
+import type { DailyMachineRecord, MachineStateDay } from '@contract/reports'
 import type { ChartOptions, ChartSeries, ToolTipItem } from '@/platform/chart'
 import { formatSecond } from '@/common/utils/format'
 import { percentText } from '@/common/utils/numbers'
 
-export type PerfRecord = Partial<MachineSummary>
+export type PerfRecord = Partial<DailyMachineRecord>
 
 const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0)
 

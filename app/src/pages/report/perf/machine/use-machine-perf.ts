@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
-import type { MachineStateDay } from '@contract/summaries'
-import { machineStates, machineSummary } from '@/common/api/summaries'
+import type { MachineStateDay } from '@contract/reports'
+import { dailyMachine, machineDailyState } from '@/common/api/reports'
 import { useDateRange } from '@/components/ms-calendar/use-date-range'
 import { chartOf, createChart, type ChartOptions, type ChartTouch } from '@/platform/chart'
 import { getSystemInfo } from '@/platform/system'
@@ -75,7 +75,7 @@ export function useMachinePerf(draw: { machines: (list: PerfRecord[]) => void; m
     }
     state.machineCode = picked.code ?? ''
     state.machineIoT = !!picked.machineLot
-    machineSummary({ query: { page: 1, rows: 999 }, body: { ...range(), machineId: picked.machineId } }, (res) => {
+    dailyMachine({ query: { page: 1, rows: 999 }, body: { ...range(), machineId: picked.machineId } }, (res) => {
       if (ticket !== asked) return
       state.machine = res.data ?? []
       draw.machine(state.machine, state.machineIoT)
@@ -84,7 +84,7 @@ export function useMachinePerf(draw: { machines: (list: PerfRecord[]) => void; m
 
   function loadRange() {
     const ticket = ++asked
-    machineSummary({ query: { page: 1, rows: 999, includeMachine: true, filterGroup: 'machine' }, body: range() }, (res) => {
+    dailyMachine({ query: { page: 1, rows: 999, includeMachine: true, filterGroup: 'machine' }, body: range() }, (res) => {
       if (ticket !== asked) return
       state.machines = res.data ?? []
       state.loaded = true
@@ -98,5 +98,5 @@ export function useMachinePerf(draw: { machines: (list: PerfRecord[]) => void; m
 
 /** One machine's states per day over a range, for the details screen. */
 export function loadStates(machineId: string, startDate: string, endDate: string, done: (days: MachineStateDay[]) => void) {
-  machineStates({ machineId, startTime: startDate || null, endTime: endDate || null }, (res) => done(res.data ?? []))
+  machineDailyState({ machineId, startTime: startDate || null, endTime: endDate || null }, (res) => done(res.data ?? []))
 }

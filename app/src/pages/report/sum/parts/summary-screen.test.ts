@@ -7,7 +7,7 @@ const machineLine = (machineId: string, lot: boolean) => ({
 })
 
 function open() {
-  const server = memoryServer(handle(e.machineSummary, { code: 200, data: [machineLine('1', true), machineLine('2', false)], total: 2 }))
+  const server = memoryServer(handle(e.dailyMachine, { code: 200, data: [machineLine('1', true), machineLine('2', false)], total: 2 }))
   return mountScreen('pages/report/sum/machine/index', {}, { server })
 }
 
@@ -19,7 +19,7 @@ describe('summary report screen', () => {
     const s = await open()
     await s.wrapper.find('[data-test="range-2"]').trigger('click')
     await s.settle()
-    expect(s.server.callsTo(e.machineSummary).map((c) => [c.query, c.body])).toEqual([
+    expect(s.server.callsTo(e.dailyMachine).map((c) => [c.query, c.body])).toEqual([
       [{ includeMachine: 'true', filterGroup: 'machine', page: '1', rows: '20' }, { startTime: '2021-01-03', endTime: '2021-01-03' }],
       [{ includeMachine: 'true', filterGroup: 'machine', page: '1', rows: '20' }, { startTime: '2020-12-28', endTime: '2021-01-03' }],
     ])
@@ -32,7 +32,7 @@ describe('summary report screen', () => {
     await s.wrapper.find('[data-test="view-2"]').trigger('click')
     await s.settle()
     expect(figures()).toEqual(['1.0H / 2.0H 0.0H', '1.0H / 2.0H 0.0H'])
-    expect(s.server.callsTo(e.machineSummary)).toHaveLength(1)
+    expect(s.server.callsTo(e.dailyMachine)).toHaveLength(1)
     expect(s.wrapper.findAll('[data-test="summary-line"]').map((l) => l.find('[data-test="iot"]').exists())).toEqual([true, false])
   })
 
