@@ -1,10 +1,14 @@
-// Report endpoints and the report screen. (1) A throw-away plant with a year of history (365 days,
-// 30 machines, a setting-up run and five production runs per machine and day): each summary's
-// store query against a plain indexed SELECT of the same status rows, for a month and for the
-// year, medians of repeated runs, printed as ratios (target <= 2). (2) The machine performance
-// board's time to its first chart on the demo plant's month, at 4x CPU slowdown in headless
-// Chromium, against the chart bench's baseline page (the chart library drawing the daily board's
-// first chart directly), measured in the same run.
+// Report endpoints and the machine performance board.
+// (1) A throw-away plant with a year of history (365 days, 30 machines, a setting-up run and five
+// production runs per machine and day) besides the demo month: each report's store query against
+// one plain indexed read of the same runs (every end record of the range with its start, through
+// the index of end records by time, or the machine's time index for one machine, folded into one row so that no per-row work in JavaScript counts), for a month
+// and for the year, in turns, medians; ratios, target <= 2. No ANALYZE, as in the simulator.
+// (2) The machine performance board in headless Chromium at 4x CPU slowdown on the demo plant,
+// each sample in a fresh browser context: the tap on its menu entry to its first chart (today), and
+// on the open board the tap on "一月" to the month's chart; against the chart bench's baseline
+// page (the chart library, loaded on demand, drawing the daily board's first chart directly),
+// measured in the same run; ratios, target <= 3 for the first chart and <= 2 for the month.
 import { join } from 'node:path'
 import { PHONE, buildOurs, importTs, launchChromium, median, ms, scratch, signIn, startSimulator, withBenchPage } from './lib/common.mjs'
 
@@ -60,18 +64,24 @@ function seedYear(db, today) {
       })
     }
   })()
-  db.exec('ANALYZE')
   return { machines, runs: n }
 }
 
-function timed(work) {
-  const times = []
+/** Median times of `a` and `b`, run in turns so that both see the same machine load. */
+function times(a, b) {
+  a()
+  b()
+  const xa = []
+  const xb = []
   for (let i = 0; i < REPEAT; i++) {
-    const t = process.hrtime.bigint()
-    work()
-    times.push(Number(process.hrtime.bigint() - t) / 1e6)
+    let t = process.hrtime.bigint()
+    a()
+    xa.push(Number(process.hrtime.bigint() - t) / 1e6)
+    t = process.hrtime.bigint()
+    b()
+    xb.push(Number(process.hrtime.bigint() - t) / 1e6)
   }
-  return median(times)
+  return [median(xa), median(xb)]
 }
 
 const tmp = scratch('report-db')
@@ -81,30 +91,35 @@ try {
   const { machines, runs } = seedYear(db, today)
   const month = { start: dayText(new Date(today.getFullYear(), today.getMonth() - 1, today.getDate() + 1)), end: dayText(today) }
   const year = { start: dayText(new Date(today.getFullYear() - 1, today.getMonth(), today.getDate() + 1)), end: dayText(today) }
-  const machine = machines[0]
-  const plain = db.prepare('SELECT * FROM status_records WHERE operate_time >= ? AND operate_time <= ?')
-  const plainMachine = db.prepare('SELECT * FROM status_records WHERE machine_id = ? AND operate_time >= ? AND operate_time <= ?')
+  const machine = store.machineHead(db, machines[0])
+  // The runs a report sums, read once through the indexes: every end record of the range with its start.
+  const RUNS = 'FROM status_records e INDEXED BY status_records_ended JOIN status_records s ON s.id = e.start_id WHERE e.start_id IS NOT NULL AND e.operate_time >= ? AND e.operate_time <= ?'
+  const MACHINE_RUNS = 'FROM status_records e JOIN status_records s ON s.id = e.start_id WHERE e.machine_id = ? AND e.start_id IS NOT NULL AND e.operate_time >= ? AND e.operate_time <= ?'
+  const FOLD = 'SELECT count(*), max(s.operate_time), max(e.operate_time), sum(e.valid_quantity), sum(e.invalid_quantity), max(e.reason), max(e.operator_id)'
+  const plainAll = db.prepare(`${FOLD} ${RUNS}`)
+  const plainOne = db.prepare(`${FOLD} ${MACHINE_RUNS}`)
   const bounds = (r) => [r.start, `${r.end} 99`]
+  const plain = (r) => plainAll.get(...bounds(r))
+  const plainMachine = (r) => plainOne.get(machine.id, ...bounds(r))
   const endpoints = [
-    ['operators', (r) => store.operatorSummaries(db, r), (r) => plain.all(...bounds(r))],
-    ['machines', (r) => store.machineSummaries(db, r, false), (r) => plain.all(...bounds(r))],
-    ['process steps', (r) => store.processSummaries(db, r), (r) => plain.all(...bounds(r))],
-    ['reject reasons', (r) => store.rejectSummaries(db, r), (r) => plain.all(...bounds(r))],
-    ['one machine by day', (r) => store.machineDailySummaries(db, machine, r, false), (r) => plainMachine.all(machine, ...bounds(r))],
-    ['one machine states', (r) => store.machineStateDays(db, machine, r, today), (r) => plainMachine.all(machine, ...bounds(r))],
+    ['operators', (r) => store.operatorSums(db, r, true), plain],
+    ['machines', (r) => store.machineRangeFigures(db, r), plain],
+    ['process steps', (r) => store.processSummaries(db, r), plain],
+    ['reject reasons', (r) => store.rejectSummaries(db, r), plain],
+    ['quality problems', (r) => store.qualityProblems(db, r), plain],
+    ['days of a plant', (r) => store.dailyValidRatios(db, r, false), plain],
+    ['one machine by day', (r) => store.machineDailyFigures(db, machine, r), plainMachine],
+    ['one machine states', (r) => store.machineStateDays(db, machine, r, today), plainMachine],
   ]
-  console.log(`report endpoints: ${DAYS} days, ${machines.length} machines, ${runs} runs (${2 * runs} status records) besides the demo month; medians of ${REPEAT}`)
-  console.log('endpoint              range   report      plain SELECT  ratio')
+  console.log(`report queries: ${DAYS} days, ${machines.length} machines, ${runs} runs (${2 * runs} status records) besides the demo month; medians of ${REPEAT} in turns`)
+  console.log('report                range   report      plain read    ratio')
   let worst = 0
   for (const [name, report, baseline] of endpoints) {
     for (const [label, range] of [
       ['month', month],
       ['year', year],
     ]) {
-      report(range)
-      baseline(range)
-      const a = timed(() => report(range))
-      const b = timed(() => baseline(range))
+      const [a, b] = times(() => report(range), () => baseline(range))
       worst = Math.max(worst, a / b)
       console.log(`${name.padEnd(20)}  ${label.padEnd(6)}  ${ms(a).padEnd(10)}  ${ms(b).padEnd(12)}  ${(a / b).toFixed(2)}`)
     }
@@ -126,6 +141,13 @@ const inked = (id) => {
   return false
 }
 
+/** Wipes the canvas, so that only a new drawing inks it again. */
+const wipe = (id) => {
+  const c = document.getElementById(id)
+  c.getContext('2d').clearRect(0, 0, c.width, c.height)
+}
+
+/** One sample in a fresh context: the tap on the menu entry to the first chart, then the tap on "一月" to the month's chart. */
 async function boardSample(browser, url) {
   const context = await browser.newContext(PHONE)
   const page = await context.newPage()
@@ -135,15 +157,22 @@ async function boardSample(browser, url) {
   await home.locator('[data-tab="report"]').click()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-  const t0 = Date.now()
+  let t0 = Date.now()
   await home.getByText('机器绩效', { exact: true }).click()
+  await page.waitForFunction(inked, 'machineChart', { polling: 'raf', timeout: 60_000 })
+  const open = Date.now() - t0
   const board = page.locator('[data-page="pages/report/perf/machine/index"]')
+  // Today's first machine and its days are in before the month is asked for.
+  await board.locator('[data-test="canvas-singleMachineChart"]').waitFor()
+  await page.waitForLoadState('networkidle')
+  await page.evaluate(wipe, 'machineChart')
+  t0 = Date.now()
   await board.locator('[data-test="range-3"]').click()
   await page.waitForFunction(inked, 'machineChart', { polling: 'raf', timeout: 60_000 })
-  const time = Date.now() - t0
+  const month = Date.now() - t0
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
   await context.close()
-  return time
+  return { open, month }
 }
 
 const SCREEN_RUNS = 5
@@ -152,10 +181,10 @@ try {
   await buildOurs(join(out.dir, 'dist'))
   const sim = await startSimulator(join(out.dir, 'dist'))
   const browser = await launchChromium()
-  let board = []
+  const samples = []
   try {
     await boardSample(browser, sim.url) // warm-up, not counted
-    for (let i = 0; i < SCREEN_RUNS; i++) board.push(await boardSample(browser, sim.url))
+    for (let i = 0; i < SCREEN_RUNS; i++) samples.push(await boardSample(browser, sim.url))
   } finally {
     await browser.close()
     await sim.close()
@@ -174,9 +203,12 @@ try {
     }
     return median(times)
   })
-  const med = median(board)
-  console.log(`report screen: machine performance board, tap to the month's first chart, CPU slowdown 4x, ${SCREEN_RUNS} runs, medians`)
-  console.log(`board ${ms(med)}, chart bench baseline (library drawing directly) ${ms(baseline)}, ratio ${(med / baseline).toFixed(2)}`)
+  const open = median(samples.map((s) => s.open))
+  const month = median(samples.map((s) => s.month))
+  const verdict = (ratio, target) => `(target <= ${target}) ${ratio <= target ? 'within target' : 'OUT OF TARGET'}`
+  console.log(`machine performance board, CPU slowdown 4x, ${SCREEN_RUNS} runs, medians; baseline: the chart library drawing directly ${ms(baseline)}`)
+  console.log(`tap on the menu entry to the first chart  ${ms(open).padEnd(11)}  ratio ${(open / baseline).toFixed(2)} ${verdict(open / baseline, 3)}`)
+  console.log(`tap on "一月" to the month's chart        ${ms(month).padEnd(11)}  ratio ${(month / baseline).toFixed(2)} ${verdict(month / baseline, 2)}`)
 } finally {
   out.remove()
 }

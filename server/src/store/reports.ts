@@ -35,17 +35,25 @@ function dayBounds(range: DayRange): [string, string] {
   return [range.start || '', range.end || '9999']
 }
 
+/** What a run is summed by: kind (1 setting up, 3 production), day ended, seconds, pieces. */
+const RUN_COLUMNS = `e.machine_id, e.operator_id, e.process_id, e.reason, s.first_type AS kind, substr(e.operate_time, 1, 10) AS daily,
+  CAST(round((julianday(e.operate_time) - julianday(s.operate_time)) * 86400) AS INTEGER) AS seconds,
+  e.valid_quantity AS valid, e.invalid_quantity AS invalid`
+
 /**
- * Runs that ended within the range: kind (1 setting up, 3 production), day ended, seconds, pieces.
- * Only end records carry `start_id`; both indexes hold every column read here, so a sum over a
- * range reads no table row.
+ * Runs that ended within the range (bound: its first and last time). Only end records carry
+ * `start_id`; both indexes hold every column read here, so a sum over a range reads no table row.
  */
 const RUNS = `
-  SELECT e.machine_id, e.operator_id, e.process_id, e.reason, s.first_type AS kind, substr(e.operate_time, 1, 10) AS daily,
-    CAST(round((julianday(e.operate_time) - julianday(s.operate_time)) * 86400) AS INTEGER) AS seconds,
-    e.valid_quantity AS valid, e.invalid_quantity AS invalid
+  SELECT ${RUN_COLUMNS}
   FROM status_records e INDEXED BY status_records_ended JOIN status_records s INDEXED BY status_records_start_kind ON s.id = e.start_id
   WHERE e.start_id IS NOT NULL AND e.operate_time >= ? AND e.operate_time <= ?`
+
+/** The runs of one machine that ended within the range (bound: the machine, then the range), through the machine's time index. */
+const MACHINE_RUNS = `
+  SELECT ${RUN_COLUMNS}
+  FROM status_records e INDEXED BY status_records_machine_time JOIN status_records s INDEXED BY status_records_start_kind ON s.id = e.start_id
+  WHERE e.machine_id = ? AND e.operate_time >= ? AND e.operate_time <= ? AND e.start_id IS NOT NULL`
 
 const SUMS = `COALESCE(sum(CASE WHEN kind = 1 THEN seconds END), 0) AS debugTime,
   COALESCE(sum(CASE WHEN kind = 3 THEN seconds END), 0) AS prodTime,
@@ -275,7 +283,7 @@ export function machineRangeFigures(db: Database.Database, range: DayRange): (Ma
 
 /** One machine's days in the range that have a day record or ended runs, in day order. */
 export function machineDailyFigures(db: Database.Database, machine: MachineHead, range: DayRange): DailyMachine[] {
-  const runs = prepared(db, `SELECT daily AS key, ${SUMS} FROM (${RUNS} AND e.machine_id = ?) GROUP BY daily`).all(...timeBounds(range), machine.id) as (RunSums & {
+  const runs = prepared(db, `SELECT daily AS key, ${SUMS} FROM (${MACHINE_RUNS}) GROUP BY daily`).all(machine.id, ...timeBounds(range)) as (RunSums & {
     key: string
   })[]
   const days = prepared(

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { MachineStateDay } from '@contract/reports'
 import { dailyMachine, machineDailyState } from '@/common/api/reports'
 import { useDateRange } from '@/components/ms-calendar/use-date-range'
-import { chartOf, createChart, type ChartOptions, type ChartTouch } from '@/platform/chart'
+import { chartOf, createChart, warmChart, type ChartOptions, type ChartTouch } from '@/platform/chart'
 import { getSystemInfo } from '@/platform/system'
 import { dayText } from '@/platform/ui/days'
 import { perfTipLine, type PerfRecord } from './perf'
@@ -13,8 +13,12 @@ export async function chartSize(heightUnits: number): Promise<{ width: number; h
   return { width: windowWidth, height: Math.round((heightUnits * windowWidth) / 750) }
 }
 
-/** Draws when the size is known; a drawing asked for later replaces an earlier one on the same canvas. */
+/**
+ * Draws when the size is known; a drawing asked for later replaces an earlier one on the same
+ * canvas. The chart library starts loading at once, while the screen's first request is on its way.
+ */
 export function drawer(heightUnits: number) {
+  warmChart()
   const size = chartSize(heightUnits)
   return async (build: (size: { width: number; height: number }) => ChartOptions) => createChart(build(await size))
 }
