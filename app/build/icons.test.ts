@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { readFileSync } from 'node:fs'
 import { glyphsOf, iconNamesIn } from './icons'
 
 describe('iconNamesIn', () => {
@@ -22,4 +23,9 @@ it('reads each glyph from the bundled set, and refuses a name it does not know',
   expect(glyphs.right.body).toMatch(/^<path /)
   expect(glyphs.right.size).toBe(24)
   expect(() => glyphsOf(['no-such-icon'])).toThrow(/no glyph/)
+})
+
+it('registers both icons of a switch that names them in a table, as the performance details screen does', () => {
+  const source = readFileSync(new URL('../src/pages/report/perf/machine/details.vue', import.meta.url), 'utf8')
+  expect(iconNamesIn(source)).toEqual(expect.arrayContaining(['rank', 'time']))
 })
