@@ -105,10 +105,10 @@ describe('a machine exception from writing to completion', () => {
     expect(await edit.locator('[data-test="machine"]').innerText()).toContain(machine.code)
 
     const chooser = page.waitForEvent('filechooser')
-    await edit.locator('[data-test="photo-add"]').click()
+    await edit.locator('[data-test="add-picture"]').click()
     await (await chooser).setFiles({ name: 'mould.png', mimeType: 'image/png', buffer: await QRCode.toBuffer('mould', { scale: 6 }) })
-    await expect.poll(() => edit.locator('[data-test="photo"]').getAttribute('data-state')).toBe('done')
-    expect(await edit.locator('[data-test="photo-count"]').innerText()).toBe('1/5')
+    await expect.poll(() => edit.locator('[data-test="picture"]').getAttribute('data-state')).toBe('done')
+    expect(await edit.locator('[data-test="picture-count"]').innerText()).toBe('1/5')
     await shot(page, 'exception-edit-supplement')
     await edit.getByText('内容', { exact: true }).click()
     await shot(page, 'exception-edit-content')
@@ -222,9 +222,9 @@ describe('a save that fails', () => {
     await edit.locator('[data-test="remark"]').fill('三号线图纸旧版')
     await edit.getByText('补充', { exact: true }).click()
     const chooser = page.waitForEvent('filechooser')
-    await edit.locator('[data-test="photo-add"]').click()
+    await edit.locator('[data-test="add-picture"]').click()
     await (await chooser).setFiles({ name: 'drawing.png', mimeType: 'image/png', buffer: await QRCode.toBuffer('drawing', { scale: 6 }) })
-    await expect.poll(() => edit.locator('[data-test="photo"]').getAttribute('data-state')).toBe('done')
+    await expect.poll(() => edit.locator('[data-test="picture"]').getAttribute('data-state')).toBe('done')
 
     const creates: string[] = []
     page.on('request', (r) => {
@@ -240,7 +240,7 @@ describe('a save that fails', () => {
     expect(await edit.locator('[data-test="reason"]').innerText()).toContain('展开尺寸错误')
     expect(await edit.locator('[data-test="type"]').innerText()).toContain('工艺异常')
     await edit.getByText('补充', { exact: true }).click()
-    expect(await edit.locator('[data-test="photo"]').getAttribute('data-state')).toBe('done')
+    expect(await edit.locator('[data-test="picture"]').getAttribute('data-state')).toBe('done')
     expect(sim.db.prepare("SELECT count(*) AS n FROM exceptions WHERE remark = '三号线图纸旧版'").get()).toEqual({ n: 0 })
 
     sim.config.faultFailRate = 0

@@ -6,6 +6,7 @@
 import { decodeAttachFile, encodeAttachFile, THUMB_SUFFIX } from '@contract/records'
 import { pictureById, uploadPicture } from '@/common/api/uploads'
 import { buildAddress } from '@/common/utils/server-client'
+import { showImage } from '@/common/utils/image'
 import { chooseImage, ImageCancelled } from '@/platform/image'
 import { log } from '@/platform/log'
 
@@ -117,5 +118,10 @@ export function useFormPictures(images: FormImage[]) {
     if (i >= 0) images.splice(i, 1)
   }
 
-  return { pick, load, remove, retry: upload }
+  /** Shows the picture itself (not its small copy) in the previewer. */
+  function preview(img: FormImage) {
+    showImage(pictureAddress(img.image))
+  }
+
+  return { pick, load, remove, retry: upload, preview }
 }

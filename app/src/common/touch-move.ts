@@ -60,3 +60,14 @@ export function useTouchMove<S extends TouchMoveState>(state?: S) {
 
   return { state: s, onTouchStart, onTouchMove, onTouchEnd }
 }
+
+/**
+ * Takes a row out of the list once its delete has gone through: the revealed button goes with it,
+ * the other rows keep their places. Returns false when the row is no longer listed.
+ */
+export function removeRow(state: TouchMoveState & { list: unknown[] }, index: number): boolean {
+  state.rowIndex = -1
+  if (index < 0 || index >= state.list.length) return false
+  state.list.splice(index, 1)
+  return true
+}

@@ -5,6 +5,7 @@
 import type { DiscardComponent, DiscardProcess, DiscardRecord, OrderComponent } from '@contract/records'
 import type { ProcessRecord } from '@contract/machine'
 import { attachFileOf, type FormImage } from '@/common/form-pictures'
+import type { DialogAction } from '@/pages/made/parts/operation-dialog.vue'
 
 export type DiscardStatusValue = DiscardRecord['status']
 
@@ -133,6 +134,25 @@ export function operationsOf(status: DiscardStatusValue, writer: boolean, review
   if (isEditable(status)) return writer ? 'write' : null
   if (status === 2) return reviewer ? 'review' : null
   return null
+}
+
+export type DialogKey = 'save' | 'submit' | 'approve' | 'reject'
+
+/** The buttons of the operation dialog: save and submit for writers, approve and reject for reviewers. */
+export function dialogActions(operations: Operations): DialogAction<DialogKey>[] {
+  if (operations === 'write') {
+    return [
+      { key: 'save', text: '保存', test: 'save' },
+      { key: 'submit', text: '提交', test: 'submit', main: true },
+    ]
+  }
+  if (operations === 'review') {
+    return [
+      { key: 'approve', text: '审核', test: 'approve', main: true },
+      { key: 'reject', text: '驳回', test: 'reject' },
+    ]
+  }
+  return []
 }
 
 /** The banner over the basics: who submitted, approved or rejected it. */

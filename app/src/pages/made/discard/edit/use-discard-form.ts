@@ -10,16 +10,14 @@ import { call } from '@/common/api/call'
 import { componentList, createDiscard, discardRowById, discardRows, discardStatus, updateDiscard } from '@/common/api/production'
 import { constantGroup } from '@/common/api/constants'
 import { dataFormat } from '@/common/utils/format'
-import { navigateBack, pageBelow, type PageEntry } from '@/platform/navigation'
+import type { PageEntry } from '@/platform/navigation'
 import { useFormPictures, type FormImage } from '@/common/form-pictures'
 import { touchMoveState, type TouchMoveState } from '@/common/touch-move'
+import { useFormSave } from '@/pages/made/form-save'
 import { acceptsRow, formOf, newForm, rowOfChooser, rowOfLookup, saveBody, withoutDuplicates } from './discard-form'
 
 /** The date of a new form: today, taken once per run of the app. */
 const TODAY = dataFormat(new Date(), 'yyyy-MM-dd')
-
-/** Time between a successful save and going back to the list. */
-const BACK_AFTER_MS = 500
 
 export interface Choice<Id extends number = number> {
   id: Id
@@ -98,6 +96,7 @@ const indexOf = (choices: readonly Choice[], id: number) => choices.findIndex((c
 
 export function useDiscardForm(state: DiscardEditState, page: PageEntry) {
   const pictures = useFormPictures(state.images)
+  const saver = useFormSave(state, page)
 
   function loadReasons() {
     constantGroup({ params: { group: ConstantGroup.quality } }, (res) => {
@@ -170,29 +169,14 @@ export function useDiscardForm(state: DiscardEditState, page: PageEntry) {
     row.discardProcesss = [...state.processes]
   }
 
-  function afterChange() {
-    const below = pageBelow(page)
-    if (below) below.fields.isDoRefresh = true
-    setTimeout(() => navigateBack(1), BACK_AFTER_MS)
-  }
-
   /** Sends the form (checked before); a failure keeps everything and lets the user try again. */
   function save(submit: boolean) {
-    if (state.saving) return
-    state.saving = true
     const body = saveBody(state.form, state.list, state.images, submit)
-    const send = state.id ? updateDiscard : createDiscard
-    send(body, afterChange, () => {
-      state.saving = false
-    })
+    saver.send((ok, fail) => (state.id ? updateDiscard : createDiscard)(body, ok, fail))
   }
 
   function review(status: 3 | 4) {
-    if (state.saving) return
-    state.saving = true
-    discardStatus({ id: state.form.id || state.id, status }, afterChange, () => {
-      state.saving = false
-    })
+    saver.send((ok, fail) => discardStatus({ id: state.form.id || state.id, status }, ok, fail))
   }
 
   return { pictures, loadReasons, loadForm, addLookedUp, addChosen, openQuantity, closeQuantity, save, review }

@@ -6,6 +6,7 @@ import type { ExceptionComponent, ExceptionMachine, ExceptionMaterial, Exception
 import { exceptionKind, exceptionKinds, exceptionLevelFormText } from '@contract/records'
 import type { MachineRecord, MaterialRecord } from '@contract/machine'
 import type { LabelSet } from '@/common/labels'
+import type { DialogAction } from '@/pages/made/parts/operation-dialog.vue'
 
 export type ExceptionItem = ExceptionComponent | ExceptionMachine | ExceptionMaterial
 export type FormStatus = ExceptionRecord['status']
@@ -68,7 +69,12 @@ export function itemWord(type: number, words: Words): string {
 
 export type Operation = 'save' | 'submit' | 'approve' | 'complete'
 
-export const OPERATION_TEXT: Record<Operation, string> = { save: '保存', submit: '提交', approve: '审核', complete: '完成' }
+const OPERATION_TEXT: Record<Operation, string> = { save: '保存', submit: '提交', approve: '审核', complete: '完成' }
+
+/** The operation dialog's buttons; a save is the one that does not move the form on. */
+export function dialogActions(operations: readonly Operation[]): DialogAction<Operation>[] {
+  return operations.map((op) => ({ key: op, text: OPERATION_TEXT[op], test: 'op-' + op, main: op !== 'save' }))
+}
 
 /** The buttons of the operation dialog. */
 export function operationsOf(status: FormStatus): Operation[] {

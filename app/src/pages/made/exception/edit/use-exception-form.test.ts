@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import { LABEL_DEFAULTS } from '@/common/labels'
+import type { FormImage } from '@/common/form-pictures'
 import type { ExceptionItem, newForm } from './form'
 import type { ExceptionEditState } from './use-exception-form'
 
@@ -26,10 +27,16 @@ vi.mock('@/common/api/users', () => ({ userList: record('userList') }))
 vi.mock('@/common/api/constants', () => ({ constantGroup: record('constantGroup') }))
 vi.mock('@/platform/navigation', () => ({ navigateBack: back, pageBelow: () => below }))
 
-const { useExceptionForm, exceptionEditState, BACK_DELAY_MS } = await import('./use-exception-form')
+const { useExceptionForm, exceptionEditState } = await import('./use-exception-form')
+const { BACK_AFTER_MS: BACK_DELAY_MS } = await import('@/pages/made/form-save')
 const { resetOverlayForTest, overlay } = await import('@/platform/ui')
 
-const photos = { blocker: vi.fn(() => ''), attachFile: () => 'p2,p1', loadStored: vi.fn(), pick: vi.fn(), remove: vi.fn(), retry: vi.fn(), preview: vi.fn() }
+const pictures = { load: vi.fn(), pick: vi.fn(), remove: vi.fn(), retry: vi.fn(), preview: vi.fn() }
+/** A picture of the form, stored or still on its way. */
+const picture = (id: string, state: FormImage['state'] = 'done'): FormImage => ({ key: id, id, image: '/files/' + id, state, progress: 0, local: '' })
+/** The form's pictures in the order added: two stored ones, and one still uploading while `blocker` says so. */
+let blocker = ''
+const picturesOf = () => (blocker ? [picture('p1'), picture('p2'), picture('p3', 'uploading')] : [picture('p1'), picture('p2')])
 
 function setUp(form: Partial<ReturnType<typeof newForm>> = {}, list: ExceptionItem[] = []) {
   const state = reactive<ExceptionEditState>(exceptionEditState(LABEL_DEFAULTS, '2026-12-23'))
@@ -37,8 +44,9 @@ function setUp(form: Partial<ReturnType<typeof newForm>> = {}, list: ExceptionIt
   state.id = form.id ?? ''
   state.list = list
   state.userData = [{ id: 8, name: '吴建军' } as never]
+  state.images = picturesOf()
   const page = { fields: {} as Record<string, unknown> }
-  return { state, page, form: useExceptionForm(state, LABEL_DEFAULTS, page as never, photos as never) }
+  return { state, page, form: useExceptionForm(state, LABEL_DEFAULTS, page as never, pictures as never) }
 }
 
 const toastText = () => (overlay.indicator as { title?: string } | null)?.title
@@ -48,7 +56,7 @@ beforeEach(() => {
   sent.length = 0
   below.fields = {}
   back.mockClear()
-  photos.blocker.mockReturnValue('')
+  blocker = ''
 })
 afterEach(() => {
   vi.useRealTimers()
@@ -90,8 +98,8 @@ describe('saving the exception form', () => {
   it.each([
     ['a check fails', { type: 2 as const, level: 0 as const, reason: '' }, '', '异常内容不能为空！'],
     ['a picture is still uploading', machineForm, '图片上传中，请稍候', '图片上传中，请稍候'],
-  ])('sends nothing while %s', (_, fields, blocker, toast) => {
-    photos.blocker.mockReturnValue(blocker)
+  ])('sends nothing while %s', (_, fields, blocked, toast) => {
+    blocker = blocked
     const { form } = setUp(fields, fields.level ? twoMachines() : [])
     form.operate('submit')
     expect(sent.filter((s) => s.name === 'createException')).toHaveLength(0)

@@ -9,7 +9,7 @@ import type { UserView } from '@contract/endpoints/users'
 import type { Role } from '@contract/roles'
 import { PERMISSIONS } from '@contract/roles'
 import { showToast } from '@/platform/ui'
-import { navigateBack, pageBelow, type PageEntry } from '@/platform/navigation'
+import type { PageEntry } from '@/platform/navigation'
 import {
   findComponents,
   createException,
@@ -24,7 +24,8 @@ import { machineList } from '@/common/api/machines'
 import { processList } from '@/common/api/master'
 import { userList } from '@/common/api/users'
 import { constantGroup } from '@/common/api/constants'
-import type { Photo, usePhotos } from '@/pages/util/use-photos'
+import { attachFileOf, pictureCheck, type FormImage, type useFormPictures } from '@/common/form-pictures'
+import { useFormSave } from '@/pages/made/form-save'
 import {
   COPIED,
   componentItem,
@@ -51,7 +52,7 @@ export interface ExceptionEditState {
   processesData: ProcessRecord[]
   userData: UserView[]
   list: ExceptionItem[]
-  images: Photo[]
+  images: FormImage[]
   typeIndex: number
   levelIndex: number
   reasonIndex: number
@@ -92,16 +93,15 @@ export function exceptionEditState(words: Words, today: string): ExceptionEditSt
   }
 }
 
-/** The screen goes back this long after a successful save, so that its toast can be seen. */
-export const BACK_DELAY_MS = 500
-
 const FOLLOW_UP_ROLES = PERMISSIONS.approveExceptions.map((id: Role) => ({ id }))
 
 function toast(title: string) {
   showToast({ title, icon: 'none' })
 }
 
-export function useExceptionForm(state: ExceptionEditState, words: Words, page: PageEntry, photos: ReturnType<typeof usePhotos>) {
+export function useExceptionForm(state: ExceptionEditState, words: Words, page: PageEntry, pictures: ReturnType<typeof useFormPictures>) {
+  const saver = useFormSave(state, page)
+
   function setItemLabel() {
     const word = itemWord(state.form.type, words)
     if (!word) return
@@ -130,7 +130,7 @@ export function useExceptionForm(state: ExceptionEditState, words: Words, page: 
     for (const key of COPIED) (state.form as unknown as Record<string, unknown>)[key] = found[key]
     state.typeIndex = Math.max(0, state.types.findIndex((t) => t.id === found.type))
     state.levelIndex = state.levels.findIndex((l) => l.id === found.level)
-    photos.loadStored(found.attachFile)
+    pictures.load(found.attachFile)
     loadItems(found.id, found.type)
     setItemLabel()
   }
@@ -211,25 +211,14 @@ export function useExceptionForm(state: ExceptionEditState, words: Words, page: 
 
   // ------------------------------------------------------------ save and status
 
-  function done() {
-    const below = pageBelow(page)
-    if (below) below.fields.isDoRefresh = true
-    setTimeout(() => navigateBack(1), BACK_DELAY_MS)
-  }
-
-  function failed() {
-    state.saving = false
-  }
-
   function save(submit: boolean) {
-    const check = saveCheck(state.form, state.list) || photos.blocker()
+    const check = saveCheck(state.form, state.list) || pictureCheck(state.images)
     if (check) {
       toast(check)
       return
     }
-    const body = formBody(state.form, state.list, photos.attachFile(), submit)
-    state.saving = true
-    ;(state.id ? updateException : createException)(body, done, failed)
+    const body = formBody(state.form, state.list, attachFileOf(state.images), submit)
+    saver.send((ok, fail) => (state.id ? updateException : createException)(body, ok, fail))
   }
 
   function changeStatus(op: 'approve' | 'complete') {
@@ -241,11 +230,9 @@ export function useExceptionForm(state: ExceptionEditState, words: Words, page: 
         toast('请选择跟进人')
         return
       }
-      state.saving = true
-      exceptionStatus({ id: f.id, status: 3, watcher: { id: watcher.id } }, done, failed)
+      saver.send((ok, fail) => exceptionStatus({ id: f.id, status: 3, watcher: { id: watcher.id } }, ok, fail))
     } else {
-      state.saving = true
-      exceptionStatus({ id: f.id, status: 9, execution: f.execution, result: f.result }, done, failed)
+      saver.send((ok, fail) => exceptionStatus({ id: f.id, status: 9, execution: f.execution, result: f.result }, ok, fail))
     }
   }
 

@@ -11,12 +11,21 @@ vi.mock('@/common/api/uploads', () => ({
   pictureById: vi.fn(),
 }))
 
-const { usePhotos } = await import('./use-photos')
+const { attachFileOf, pictureCheck, useFormPictures } = await import('./form-pictures')
 
 function setUp(picks: string[][]) {
   installImage(memoryImage(picks))
-  const images = reactive([]) as Parameters<typeof usePhotos>[0]
-  return { images, photos: usePhotos(images) }
+  const images = reactive([]) as Parameters<typeof useFormPictures>[0]
+  const pictures = useFormPictures(images)
+  // The pictures as the form screens reach them: by position, with the form's attachFile and save check.
+  const photos = {
+    ...pictures,
+    remove: (i: number) => pictures.remove(images[i]!),
+    retry: (i: number) => pictures.retry(images[i]!),
+    attachFile: () => attachFileOf(images),
+    blocker: () => pictureCheck(images) ?? '',
+  }
+  return { images, photos }
 }
 
 const answer = (i: number, id: string) => uploads[i]!.ok({ code: 200, data: [{ id, ossUrl: '/files/' + id }] })
@@ -26,7 +35,7 @@ afterEach(() => {
   installImage()
 })
 
-describe('form pictures', () => {
+describe('form pictures, answered in any order', () => {
   it('uploads each picked picture on its own and lists the newest first in attachFile', async () => {
     const { images, photos } = setUp([['blob:a', 'blob:b'], ['blob:c']])
     await photos.pick()
@@ -50,7 +59,7 @@ describe('form pictures', () => {
     uploads[1]!.fail()
     expect(images[1]).toMatchObject({ state: 'failed', image: 'blob:b' })
     expect(photos.attachFile()).toBe('A')
-    expect(photos.blocker()).toBe('有图片上传失败，请点击重试或删除')
+    expect(photos.blocker()).toBe('有图片上传失败，请重试或删除')
     photos.retry(1)
     expect(uploads[2]!.file).toBe('blob:b')
     answer(2, 'B')
