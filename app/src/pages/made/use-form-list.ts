@@ -92,3 +92,5 @@ export function useFormList<T extends { id: string }>(options: FormListOptions) 
 
   return { state, swipe, pager, openForm, onAdd, onCard, onTabChange, onDelete, onSearch }
 }
+
+export type FormList<T extends { id: string }> = ReturnType<typeof useFormList<T>>

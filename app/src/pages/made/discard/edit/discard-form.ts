@@ -6,6 +6,7 @@ import type { DiscardComponent, DiscardProcess, DiscardRecord, OrderComponent } 
 import type { ProcessRecord } from '@contract/machine'
 import { attachFileOf, type FormImage } from '@/common/form-pictures'
 import type { DialogAction } from '@/pages/made/parts/operation-dialog.vue'
+import { newTrail, trailLine, type TrailLine } from '@/pages/made/form-trail'
 
 export type DiscardStatusValue = DiscardRecord['status']
 
@@ -22,12 +23,7 @@ export function newForm(today: string): DiscardRecord {
     attachFile: '',
     status: '',
     order: { id: '' },
-    creater: {},
-    updater: {},
-    auditer: {},
-    createTime: '',
-    updateTime: '',
-    auditTime: '',
+    ...newTrail(),
     discardComponents: [],
   }
 }
@@ -165,20 +161,15 @@ export function bannerOf(form: Pick<DiscardRecord, 'status' | 'creater' | 'audit
   return null
 }
 
-export interface AuditLine {
-  title: string
-  time: string
-  text: string
-}
+export type AuditLine = TrailLine
 
 /** The audit time line: review, change, creation, each when its user is known. */
 export function auditLines(form: DiscardRecord): AuditLine[] {
-  const name = (u: object) => (u as { username?: string }).username ?? ''
-  const lines: AuditLine[] = []
-  if (name(form.auditer)) lines.push({ title: '审批', time: form.auditTime.slice(0, 10), text: '由【' + name(form.auditer) + '】审核' })
-  if (name(form.updater)) lines.push({ title: '修改', time: form.updateTime, text: '由【' + name(form.updater) + '】修改' })
-  if (name(form.creater)) lines.push({ title: '创建', time: form.createTime, text: '由【' + name(form.creater) + '】创建' })
-  return lines
+  return [
+    ...trailLine('审批', form.auditer, (form.auditTime ?? '').slice(0, 10), '审核'),
+    ...trailLine('修改', form.updater, form.updateTime, '修改'),
+    ...trailLine('创建', form.creater, form.createTime, '创建'),
+  ]
 }
 
 /** The body of a save (`submit`: status 2; a save keeps the status it has). */

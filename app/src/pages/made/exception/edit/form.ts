@@ -7,6 +7,7 @@ import { exceptionKind, exceptionKinds, exceptionLevelFormText } from '@contract
 import type { MachineRecord, MaterialRecord } from '@contract/machine'
 import type { LabelSet } from '@/common/labels'
 import type { DialogAction } from '@/pages/made/parts/operation-dialog.vue'
+import { newTrail, trailLine, type TrailLine } from '@/pages/made/form-trail'
 
 export type ExceptionItem = ExceptionComponent | ExceptionMachine | ExceptionMaterial
 export type FormStatus = ExceptionRecord['status']
@@ -29,12 +30,7 @@ export function newForm(today: string): ExceptionRecord {
     watcherTime: '',
     execution: '',
     result: '',
-    creater: {},
-    updater: {},
-    auditer: {},
-    createTime: '',
-    updateTime: '',
-    auditTime: '',
+    ...newTrail(),
     exceptionComponents: [],
     exceptionMachines: [],
     exceptionMaterials: [],
@@ -111,6 +107,16 @@ export function bannerOf(form: ExceptionRecord): { text: string; colour: 'olive'
   if (form.status === 3) return { text: '由 ' + name(form.auditer) + ' 审核', colour: 'blue' }
   if (form.status === 5) return { text: '由 ' + name(form.watcher) + ' 跟进', colour: 'orange' }
   return null
+}
+
+/** The log tab: follow-up, approval, change, creation, each when its user is known. */
+export function logLines(form: ExceptionRecord): TrailLine[] {
+  return [
+    ...trailLine('跟进', form.watcher, (form.watcherTime ?? '').slice(0, 10), '跟进'),
+    ...trailLine('审批', form.auditer, form.auditTime, '审批'),
+    ...trailLine('修改', form.updater, form.updateTime, '修改'),
+    ...trailLine('创建', form.creater, form.createTime, '创建'),
+  ]
 }
 
 // ---------------------------------------------------------------- checks and body
