@@ -3,10 +3,8 @@
  * time; on success the list below reloads and the form goes back a moment later; on failure
  * everything typed stays and the next tap sends again.
  */
-import { navigateBack, pageBelow, type PageEntry } from '@/platform/navigation'
-
-/** Time between a successful change and going back to the list, so that its toast can be seen. */
-export const BACK_AFTER_MS = 500
+import type { PageEntry } from '@/platform/navigation'
+import { savedGoBack } from '@/pages/util/save-back'
 
 /** The form's own flag: a change is on its way (or done, and the screen about to go back). */
 export interface Saving {
@@ -14,12 +12,6 @@ export interface Saving {
 }
 
 export function useFormSave(state: Saving, page: PageEntry) {
-  function done() {
-    const below = pageBelow(page)
-    if (below) below.fields.isDoRefresh = true
-    setTimeout(() => navigateBack(1), BACK_AFTER_MS)
-  }
-
   function failed() {
     state.saving = false
   }
@@ -28,7 +20,7 @@ export function useFormSave(state: Saving, page: PageEntry) {
   function send(request: (ok: () => void, fail: () => void) => void) {
     if (state.saving) return
     state.saving = true
-    request(done, failed)
+    request(() => savedGoBack(page), failed)
   }
 
   return { send }

@@ -1,17 +1,14 @@
 /**
- * What the scrap/rework and exception lists do alike: a paged list of forms in tabs, each card
- * opening its form, the add and search icons, a confirmed swipe-delete, and what the search and
- * form screens hand back when the list is shown again.
+ * What the scrap/rework and exception lists do alike, on top of the master list's paging,
+ * swipe-delete and hand-back: forms in tabs, each card opening its form, the add icon, and the
+ * same question before a delete.
  */
 import { reactive } from 'vue'
 import type { AnyEndpoint } from '@contract/endpoints'
 import type { PageAddress } from '@/platform/navigation'
-import { navigateTo, onShow, usePage } from '@/platform/navigation'
-import { showModal } from '@/platform/ui'
-import { openSearch, type SearchKeys } from '@/common/search-keys'
-import { removeRow, touchMoveState, useTouchMove } from '@/common/touch-move'
-import { listState, useListPager } from '@/pages/util/list'
-import { takeSearch } from '@/pages/util/search-hand-back'
+import { navigateTo } from '@/platform/navigation'
+import type { SearchKeys } from '@/common/search-keys'
+import { masterListState, useMasterList } from '@/pages/util/master-list'
 
 export interface FormListOptions {
   /** The list's entry of the endpoint table. */
@@ -32,65 +29,43 @@ export interface FormListOptions {
 
 /** The list's state record: paging, swipe and the selected tab. */
 function formListState<T>() {
-  return { ...listState<T>({ rows: 20 }), ...touchMoveState(), tabIndex: 0 }
+  return { ...masterListState<T>(20), tabIndex: 0 }
 }
 
 export function useFormList<T extends { id: string }>(options: FormListOptions) {
   const state = reactive(formListState<T>()) as ReturnType<typeof formListState<T>>
-  const page = usePage()
-  const swipe = useTouchMove(state)
-
-  const pager = useListPager<T>({
-    state,
-    endpoint: options.endpoint,
-    listQuery: options.listQuery,
-    listData: () => options.listData(state.tabIndex),
-    reset: () => {
-      state.rowIndex = -1
-    },
-  })
 
   function openForm(id: string) {
     navigateTo(`${options.editPath}?id=${encodeURIComponent(id)}` as PageAddress)
   }
 
+  const list = useMasterList<T>({
+    state,
+    endpoint: options.endpoint,
+    listQuery: options.listQuery,
+    listData: () => options.listData(state.tabIndex),
+    search: options.search,
+    open: openForm,
+    question: () => '确认删除该待审核单吗？',
+    // The card goes once the server has deleted the form, and with it one of the total.
+    remove: (form, ok) =>
+      options.remove(form.id, () => {
+        ok()
+        state.total = Math.max(0, state.total - 1)
+      }),
+    keyword: options.keyword,
+  })
+
   function onAdd() {
     navigateTo(options.editPath)
   }
 
-  /** A tap on a card opens its form, unless the finger last went left (a swipe, not a tap). */
-  function onCard(form: T) {
-    if (state.touchDirection === 'left') return
-    openForm(form.id)
-  }
-
   function onTabChange(index: number) {
     state.tabIndex = index
-    pager.listReLoad()
+    list.pager.listReLoad()
   }
 
-  /** The revealed delete: asks first; the card goes once the server has deleted the form, the others keep their places. */
-  async function onDelete(form: T) {
-    const { confirm } = await showModal({ title: '提示', content: '确认删除该待审核单吗？' })
-    if (!confirm) return
-    options.remove(form.id, () => {
-      if (removeRow(state, state.list.indexOf(form))) state.total = Math.max(0, state.total - 1)
-    })
-  }
-
-  function onSearch() {
-    openSearch(options.search())
-  }
-
-  onShow(() => {
-    takeSearch(page, { record: openForm, keyword: options.keyword })
-    if (page.fields.isDoRefresh === true) {
-      page.fields.isDoRefresh = false
-      pager.listReLoad()
-    }
-  })
-
-  return { state, swipe, pager, openForm, onAdd, onCard, onTabChange, onDelete, onSearch }
+  return { state, swipe: list.swipe, pager: list.pager, openForm, onAdd, onCard: list.onRow, onTabChange, onDelete: list.onDelete, onSearch: list.onSearch }
 }
 
 export type FormList<T extends { id: string }> = ReturnType<typeof useFormList<T>>

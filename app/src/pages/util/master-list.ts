@@ -8,7 +8,7 @@ import type { Failure } from '@/common/api/call'
 import { onShow, usePage } from '@/platform/navigation'
 import { showModal } from '@/platform/ui'
 import { listState, useListPager, type ListState } from './list'
-import { touchMoveState, useTouchMove, type TouchMoveState } from '@/common/touch-move'
+import { removeRow, touchMoveState, useTouchMove, type TouchMoveState } from '@/common/touch-move'
 import { openSearch, type SearchKeys } from '@/common/search-keys'
 import { takeSearch } from './search-hand-back'
 
@@ -16,6 +16,8 @@ export interface MasterListOptions<T> {
   state: ListState<T> & TouchMoveState
   endpoint: AnyEndpoint & { kind: 'json' | 'get' }
   listQuery?: () => Record<string, unknown>
+  /** Body of a "json" list request (empty object when absent). */
+  listData?: () => unknown
   /** The search screen's keys (`searchKeys` of the list). */
   search: () => SearchKeys
   /** Opens a row's edit screen; `fromSearch` for a search result, which opens without words. */
@@ -24,6 +26,8 @@ export interface MasterListOptions<T> {
   question: (row: T) => string | null
   /** The delete call. */
   remove: (row: T, ok: () => void, fail: Failure) => void
+  /** A plain keyword handed back by the search screen; without it a keyword only closes the search. */
+  keyword?: (text: string) => void
 }
 
 /** The fields a master list keeps in its state record. */
@@ -39,6 +43,7 @@ export function useMasterList<T extends { id: string }>(options: MasterListOptio
     state,
     endpoint: options.endpoint,
     listQuery: options.listQuery,
+    listData: options.listData,
     reset: () => {
       state.rowIndex = -1
     },
@@ -57,11 +62,7 @@ export function useMasterList<T extends { id: string }>(options: MasterListOptio
     if (!answer.confirm) return
     options.remove(
       row,
-      () => {
-        state.rowIndex = -1
-        const i = state.list.indexOf(row)
-        if (i >= 0) state.list.splice(i, 1)
-      },
+      () => removeRow(state, state.list.indexOf(row)),
       () => {},
     )
   }
@@ -71,8 +72,7 @@ export function useMasterList<T extends { id: string }>(options: MasterListOptio
   }
 
   onShow(() => {
-    // A plain keyword names no record: it only closes the search.
-    takeSearch(page, { record: (id) => options.open(id, true) })
+    takeSearch(page, { record: (id) => options.open(id, true), keyword: options.keyword })
     if (page.fields.isDoRefresh === true) {
       page.fields.isDoRefresh = false
       pager.listReLoad()

@@ -28,7 +28,7 @@ vi.mock('@/common/api/constants', () => ({ constantGroup: record('constantGroup'
 vi.mock('@/platform/navigation', () => ({ navigateBack: back, pageBelow: () => below }))
 
 const { useExceptionForm, exceptionEditState } = await import('./use-exception-form')
-const { BACK_AFTER_MS: BACK_DELAY_MS } = await import('@/pages/made/form-save')
+const { BACK_DELAY: BACK_DELAY_MS } = await import('@/pages/util/save-back')
 const { resetOverlayForTest, overlay } = await import('@/platform/ui')
 
 const pictures = { load: vi.fn(), pick: vi.fn(), remove: vi.fn(), retry: vi.fn(), preview: vi.fn() }
