@@ -40,7 +40,7 @@ describe('form pictures', () => {
 
     await pictures.pick()
     await settle()
-    expect(image.requests[0]).toMatchObject({ count: 5 })
+    expect(image.requests[0]).toMatchObject({ count: 5, sourceType: ['album'] })
     expect(uploaded(server)).toEqual(['blob:a', 'blob:b', 'blob:c'])
     expect(images.map((i) => [i.local, i.state, i.id])).toEqual([
       ['blob:a', 'done', 'id1'],

@@ -85,13 +85,13 @@ export function useFormPictures(images: FormImage[]) {
     )
   }
 
-  /** Opens the picker (camera or album) and uploads each picked picture on its own. */
+  /** Opens the picker on the photo album and uploads each picked picture on its own. */
   async function pick() {
     const room = Math.min(PER_PICK, MAX_PICTURES - images.length)
     if (room <= 0) return
     let paths: string[]
     try {
-      paths = (await chooseImage({ count: room, sourceType: ['album', 'camera'] })).tempFilePaths
+      paths = (await chooseImage({ count: room, sourceType: ['album'] })).tempFilePaths
     } catch (err) {
       if (!(err instanceof ImageCancelled)) log('form-pictures', 'picker failed', err instanceof Error ? err.message : String(err))
       return
