@@ -1,8 +1,8 @@
 import { IDBFactory } from 'fake-indexeddb'
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { LocalStore } from '@/common/db'
-import { resetSqliteForTest } from '@/platform/sqlite'
-import { loginName, setLoginName, setTicket, setUser, ticket, user } from './session'
+import { installSqliteFiles, memorySqliteFiles, resetSqliteForTest } from '@/platform/sqlite'
+import { clearSession, loginName, setLoginName, setTicket, setUser, ticket, user } from './session'
 
 const read = <T>(reader: (cb: (v: T | null) => void) => void) => new Promise<T | null>((resolve) => reader(resolve))
 const write = <T>(writer: (v: T, done?: () => void) => void, value: T) => new Promise<void>((resolve) => writer(value, resolve))
@@ -61,5 +61,28 @@ describe('session records', () => {
     const call = logSpy.mock.calls.find((c) => c[1] === '查询ticket错误')
     expect(call?.[2]).toBe(boom)
     expect(JSON.stringify(logSpy.mock.calls)).not.toContain('secret-ticket')
+  })
+
+  it('leaves neither the ticket nor the user record readable in the stored file after sign-out', async () => {
+    await LocalStore.close()
+    const files = memorySqliteFiles()
+    installSqliteFiles(files)
+    try {
+      await LocalStore.open()
+      await write(setTicket, 'TICKET-7f3a9c')
+      await write(setUser, { id: 3, username: 'zhao-liu', name: '赵六', status: 0, roles: [], platform: { id: 'p', name: 'P' }, token: 'TICKET-7f3a9c' })
+      await write(setLoginName, 'zhao-liu')
+      const stored = () => Buffer.from([...files.files.values()][0]!)
+      expect(stored().includes('TICKET-7f3a9c')).toBe(true)
+      await clearSession()
+      await LocalStore.close()
+      expect(stored().includes('TICKET-7f3a9c')).toBe(false)
+      expect(stored().includes(Buffer.from('赵六'))).toBe(false)
+      // The login name is kept for the next sign-in.
+      await LocalStore.open()
+      expect(await read(loginName)).toBe('zhao-liu')
+    } finally {
+      installSqliteFiles()
+    }
   })
 })

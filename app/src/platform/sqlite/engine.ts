@@ -77,7 +77,11 @@ export function localEngine(): SqliteEngineBackend {
       guarded(async () => {
         const SQL = await loadSqlJs()
         databases.get(name)?.close()
-        databases.set(name, new SQL.Database(bytes ?? undefined))
+        const db = new SQL.Database(bytes ?? undefined)
+        // Deleted rows (a signed-out ticket and user record) are overwritten with zeros rather
+        // than left readable in free pages of the stored file.
+        db.run('PRAGMA secure_delete = ON')
+        databases.set(name, db)
       }),
     run: (name, sql, params) =>
       guarded(() => {
