@@ -1,11 +1,11 @@
 /** Uploaded pictures: their rows, and the address each is served from. */
-import { mkdirSync, writeFileSync } from 'node:fs'
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type Database from 'better-sqlite3'
 import type { ResourceRecord } from '../../../contract/records'
 import { THUMB_SUFFIX } from '../../../contract/records'
 import { Refusal } from '../envelope'
-import { pictureType, thumbnail } from '../pictures'
+import { pictureRefusal, pictureType } from '../pictures'
 import { nowText } from '../time'
 import { insertRow, newId, prepared, rowExists } from './query'
 
@@ -39,32 +39,59 @@ export function resourceExists(db: Database.Database, id: string): boolean {
   return rowExists(db, 'resources', id)
 }
 
+export interface PictureUpload {
+  bytes: Buffer
+  originalName: string
+}
+
+/** Makes a picture's thumbnail (off the request thread in the server). */
+export type MakeThumbnail = (bytes: Buffer, ext: string) => Promise<Buffer>
+
 /**
- * Stores a picture (and its thumbnail) in the upload folder and records it. The file name is
- * the new id and the extension of the detected format; nothing of the sent name reaches the path.
+ * Stores pictures (each with its thumbnail) in the upload folder and records them. Every
+ * picture is checked before anything is written, and the rows go in one transaction with the
+ * files removed again if it fails: a refused upload stores nothing. A file's name is the new id
+ * and the extension of the detected format; nothing of the sent name reaches the path.
  */
-export function storePicture(
+export async function storePictures(
   db: Database.Database,
   uploadDir: string,
-  file: { bytes: Buffer; originalName: string },
+  files: PictureUpload[],
   userId: number | null,
-): ResourceRecord {
-  const type = pictureType(file.bytes)
-  if (!type) throw new Refusal('只能上传图片文件（jpg、png、webp）')
-  const id = newId()
-  const fileName = `${id}.${type.ext}`
-  const thumbName = `${fileName}${THUMB_SUFFIX}`
-  mkdirSync(uploadDir, { recursive: true })
-  writeFileSync(join(uploadDir, fileName), file.bytes)
-  writeFileSync(join(uploadDir, thumbName), thumbnail(file.bytes, type.ext))
-  return insertResource(db, {
-    id,
-    file_name: fileName,
-    thumb_name: thumbName,
-    original_name: file.originalName.slice(0, 200),
-    mime: type.mime,
-    size: file.bytes.length,
-    creater_id: userId,
-    create_time: nowText(),
+  makeThumbnail: MakeThumbnail,
+): Promise<ResourceRecord[]> {
+  const checked = files.map((file) => {
+    const refusal = pictureRefusal(file.bytes)
+    if (refusal) throw new Refusal(refusal)
+    return { ...file, type: pictureType(file.bytes)! }
   })
+  const thumbs = await Promise.all(checked.map((file) => makeThumbnail(file.bytes, file.type.ext)))
+  const rows: ResourceRow[] = checked.map((file) => {
+    const id = newId()
+    return {
+      id,
+      file_name: `${id}.${file.type.ext}`,
+      thumb_name: `${id}.${file.type.ext}${THUMB_SUFFIX}`,
+      original_name: file.originalName.slice(0, 200),
+      mime: file.type.mime,
+      size: file.bytes.length,
+      creater_id: userId,
+      create_time: nowText(),
+    }
+  })
+  mkdirSync(uploadDir, { recursive: true })
+  const written: string[] = []
+  try {
+    rows.forEach((row, i) => {
+      for (const [name, bytes] of [[row.file_name, checked[i].bytes], [row.thumb_name, thumbs[i]]] as const) {
+        const path = join(uploadDir, name)
+        written.push(path)
+        writeFileSync(path, bytes)
+      }
+    })
+    return db.transaction(() => rows.map((row) => insertResource(db, row)))()
+  } catch (err) {
+    for (const path of written) rmSync(path, { force: true })
+    throw err
+  }
 }
