@@ -50,12 +50,19 @@ function loggerOptions(config: Config, stream?: BuildOptions['logStream']): Fast
   }
 }
 
+function refuseUnroutable(_error: Error, _request: FastifyRequest, reply: FastifyReply): void {
+  void reply.code(200).send(refuse('请求地址错误', 400))
+}
+
 function serverOptions(config: Config, logStream?: BuildOptions['logStream']): FastifyServerOptions {
   const options: FastifyServerOptions & { https?: { cert: Buffer; key: Buffer } } = {
     logger: loggerOptions(config, logStream),
     // Ids in paths are short; a path this long is a mistake or an attack.
     routerOptions: { maxParamLength: 200 },
     bodyLimit: 2 * 1024 * 1024,
+    // A path the router cannot take (bad escape, over-long parameter) is answered like every
+    // other refusal: an envelope, so that the app shows a message rather than a network error.
+    frameworkErrors: refuseUnroutable,
   }
   if (config.tlsCert && config.tlsKey) options.https = { cert: readFileSync(config.tlsCert), key: readFileSync(config.tlsKey) }
   return options
