@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { hostileQrTexts } from '@/testing/qr-texts'
 
 const toasts: Array<{ title: string; icon?: string }> = []
 vi.mock('@/platform/ui', () => ({ showToast: (o: { title: string; icon?: string }) => toasts.push(o) }))
@@ -56,4 +57,28 @@ describe('checkQrcode', () => {
       expect(toasts).toEqual([])
     },
   )
+})
+
+describe('scanned text fuzz', () => {
+  const texts = hostileQrTexts(1500)
+
+  it('parses every generated and hostile text without throwing, to null or a payload of texts', () => {
+    const wrong: string[] = []
+    for (const text of texts) {
+      let payload: ReturnType<typeof parseQrcode> = null
+      try {
+        payload = parseQrcode(text)
+        checkQrcode(text)
+      } catch (err) {
+        wrong.push(`${text.slice(0, 60)}: ${String(err)}`)
+        continue
+      }
+      if (payload === null) continue
+      const fields = Object.values(payload)
+      // Every kept field prints and compares as a text (a sign-in time may stay a number).
+      if (!fields.every((v) => typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v)))) wrong.push(text.slice(0, 60))
+      if (!fields.every((v) => `${v}` !== '')) wrong.push(text.slice(0, 60))
+    }
+    expect(wrong).toEqual([])
+  })
 })
