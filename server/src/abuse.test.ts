@@ -82,6 +82,9 @@ function rowCounts(): Record<string, number> {
 /** Entries that end or start a session are probed with their own user, so the others keep theirs. */
 const SESSION_ENDING = new Set<string>(['logout'])
 
+/** File downloads, not envelopes: a file that is not there is an HTTP 404, as the downloader expects. */
+const DOWNLOADS = new Set<string>(['updatePackage'])
+
 interface Probe {
   entry: EndpointName
   user: string
@@ -106,6 +109,7 @@ async function send({ entry, user, path, query, body }: Probe): Promise<string |
     ...(spec.kind === 'get' ? {} : { payload: body as object }),
   })
   const what = `${entry} as ${user} ${JSON.stringify(body).slice(0, 80)} ${search.slice(0, 60)}`
+  if (DOWNLOADS.has(entry) && res.statusCode === 404) return null
   if (res.statusCode !== 200) return `${what}: HTTP ${res.statusCode}`
   if (spec.kind === 'get' && !String(res.headers['content-type']).includes('json')) return null // the captcha picture
   let reply: { code?: unknown; message?: unknown }
