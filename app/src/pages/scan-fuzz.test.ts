@@ -71,7 +71,7 @@ const ENTRIES: ScanEntry[] = [
   {
     name: 'task reporting, component scan',
     open: () => mountScreen('pages/made/task/edit/index', { componentId: ID }, { server: plantServer(), user: withRoles('PROD') }),
-    trigger: '.m-scan-input .scan',
+    trigger: '[data-test="scan-component"]',
     content: '[data-test="scan-machine"]',
   },
 ]

@@ -159,6 +159,8 @@ function sendWithProgress(
     xhr.onload = () => resolve({ statusCode: xhr.status, data: xhr.responseText })
     xhr.onerror = () => reject(new HttpError('request:fail network'))
     xhr.onabort = () => reject(new HttpError('request:fail abort'))
+    // A network time-out ends an upload with this event alone (no error event).
+    xhr.ontimeout = () => reject(new HttpError('request:fail timeout'))
     signal.addEventListener('abort', () => xhr.abort(), { once: true })
     xhr.send(form)
   })
