@@ -22,6 +22,7 @@ const EXCEPTION = 'pages/made/exception/edit/index'
 const DISCARD = 'pages/made/discard/edit/index'
 const SEARCH = 'pages/search/index'
 const BOARD = 'pages/cockpit/order/index'
+const CHAT = 'pages/chat/chat'
 
 type Fault = 'timeout' | 'reset' | 'http500' | 'notJson' | 'code501' | 'slow3s'
 
@@ -312,7 +313,7 @@ const FLOWS: Record<keyof typeof endpointAreas, Flow | null> = {
         const stored = (last.data as { ossUrl: string }[])[0]!.ossUrl
         const tiles = screen(page, DISCARD).locator('[data-test="picture"]')
         await expect.poll(() => tiles.evaluateAll((all) => all.map((t) => t.getAttribute('data-state')))).toEqual(['done', 'done'])
-        await expect.poll(() => tiles.locator('img').evaluateAll((imgs) => imgs.filter((i) => i.getAttribute('src')?.includes(stored)).length)).toBe(1)
+        await expect.poll(() => tiles.locator('img').evaluateAll((imgs, address) => imgs.filter((i) => i.getAttribute('src')?.includes(address)).length, stored)).toBe(1)
       },
     },
   },
@@ -381,6 +382,26 @@ const FLOWS: Record<keyof typeof endpointAreas, Flow | null> = {
         await expect.poll(() => screen(page, SEARCH).locator('[data-test="suggestion"] .name').allInnerTexts()).toEqual(names)
       },
     },
+  },
+  messages: {
+    call: at('/api/v1/biz/message/sendMsg'),
+    account: 'admin',
+    async reach({ page }) {
+      if (await screen(page, CHAT).isVisible()) return
+      await home(page, 'admin')
+      await screen(page, HOME).locator('[data-tab="chat"]').click()
+      await screen(page, CHAT).locator('[data-test="send-bar"]').waitFor()
+    },
+    async tap({ page }, n) {
+      const chat = screen(page, CHAT)
+      await chat.locator('[data-test="input"]').fill(`换模完成 ${n}`)
+      await chat.locator('[data-test="send"]').click()
+    },
+    entered: async (page) => [await screen(page, CHAT).locator('[data-test="input"]').inputValue()],
+    succeeded: async ({ page }, n) => {
+      await screen(page, CHAT).locator('[data-test="messages"]').getByText(`换模完成 ${n}`).first().waitFor()
+    },
+    again: doubleTap('messages', (page) => screen(page, CHAT).locator('[data-test="send"]')),
   },
   update: {
     call: at('/update'),
