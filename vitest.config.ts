@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 import { iconSet } from './app/build/icons.ts'
 import { screenTable } from './app/build/screens.ts'
+import { vueOptions } from './app/build/vue-options.ts'
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url))
 const alias = { '@': here('./app/src'), '@contract': here('./contract') }
@@ -11,7 +12,7 @@ export default defineConfig({
   test: {
     projects: [
       {
-        plugins: [vue(), iconSet(), screenTable()],
+        plugins: [vue(vueOptions), iconSet(), screenTable()],
         resolve: { alias },
         test: {
           name: 'app',

@@ -8,6 +8,7 @@ import { precompress } from './build/precompress.ts'
 import { screenTable } from './build/screens.ts'
 import { serviceWorker } from './build/service-worker.ts'
 import { versionCodeOf } from '../contract/update.ts'
+import { vueOptions } from './build/vue-options.ts'
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url))
 const pkg = JSON.parse(readFileSync(here('../package.json'), 'utf8')) as { version: string }
@@ -25,7 +26,7 @@ const simulator = process.env.QUORVEL_DEV_SERVER ?? 'http://127.0.0.1:8080'
 export default defineConfig({
   root: here('.'),
   base: './',
-  plugins: [vue(), iconSet(), screenTable(), serviceWorker(versionCode), precompress()],
+  plugins: [vue(vueOptions), iconSet(), screenTable(), serviceWorker(versionCode), precompress()],
   resolve: {
     alias: {
       '@': here('./src'),
@@ -44,7 +45,9 @@ export default defineConfig({
     outDir: here('./dist'),
     emptyOutDir: true,
     target: 'es2020',
-    assetsInlineLimit: 0,
+    // The start picture's own pictures are written into index.html (and the splash screen's code),
+    // so that it paints from the document alone; every other asset stays a file of its own.
+    assetsInlineLimit: (file: string) => file.replaceAll('\\', '/').includes('/src/assets/splash/'),
   },
   server: {
     host: '127.0.0.1',

@@ -1,7 +1,8 @@
-import { createApp } from 'vue'
-import App from './App.vue'
-import './styles/global.css'
-import './styles/form.css'
-import './styles/box.css'
+// index.html draws the start picture by itself. The app (Vue, its styles, the page stack) is
+// fetched once that picture is on screen, so that nothing of it holds the first paint back.
+import { afterFirstPaint } from './platform/frame'
+import { logError } from './platform/log'
 
-createApp(App).mount('#app')
+afterFirstPaint(() => {
+  import('./boot').catch((err: unknown) => logError('main', 'the app did not load', err))
+})

@@ -13,7 +13,8 @@ export function installAppShell(): void {
   const register = () => {
     navigator.serviceWorker.register(script).catch((err: unknown) => logError('platform/app-shell', 'service worker not installed', err))
   }
-  // After the load: the worker's downloads never compete with the start.
+  // After the load: the worker's downloads never compete with the start (the app calls this once
+  // its local store is open, which can be before the load).
   if (document.readyState === 'complete') register()
   else window.addEventListener('load', register, { once: true })
 }

@@ -12,3 +12,30 @@ export function nextFrame(work: () => void): void {
 export function afterNextPaint(work: () => void): void {
   nextFrame(() => setTimeout(work, 0))
 }
+
+/**
+ * Runs `work` once the page's first contentful paint is on screen (at once when it already is);
+ * in a browser without paint timing, once two frames have been drawn. At `latestMs` it runs in
+ * any case: a page started hidden draws nothing.
+ */
+export function afterFirstPaint(work: () => void, latestMs = 300): void {
+  let done = false
+  let observer: PerformanceObserver | undefined
+  const run = () => {
+    if (done) return
+    done = true
+    observer?.disconnect()
+    clearTimeout(timer)
+    work()
+  }
+  const timer = setTimeout(run, latestMs)
+  const paints = typeof PerformanceObserver === 'function' && (PerformanceObserver.supportedEntryTypes ?? []).includes('paint')
+  if (paints) {
+    observer = new PerformanceObserver((list) => {
+      if (list.getEntriesByName('first-contentful-paint').length) run()
+    })
+    observer.observe({ type: 'paint', buffered: true })
+  } else {
+    nextFrame(() => afterNextPaint(run))
+  }
+}
