@@ -4,4 +4,7 @@ import './styles/global.css'
 import './styles/form.css'
 import './styles/box.css'
 
-createApp(App).mount('#app')
+/** Mounts the app's root (the page stack, which opens the entry screen). */
+export function mountApp(): void {
+  createApp(App).mount('#app')
+}

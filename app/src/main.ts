@@ -4,5 +4,9 @@ import { afterFirstPaint } from './platform/frame'
 import { logError } from './platform/log'
 
 afterFirstPaint(() => {
-  import('./boot').catch((err: unknown) => logError('main', 'the app did not load', err))
+  import('./boot')
+    // The root mounts in a task of its own after the code has run: two short tasks instead of
+    // one long one, so that the page keeps answering while it starts.
+    .then(({ mountApp }) => setTimeout(mountApp, 0))
+    .catch((err: unknown) => logError('main', 'the app did not load', err))
 })
