@@ -15,7 +15,7 @@ import {
   type QueryOf,
   type ReplyOf,
   type UploadBody,
-} from '@contract/endpoints'
+} from '@contract/endpoints/define'
 import { buildAddress, get, json, post, type Failure, type RequestOptions, type Success } from '@/common/utils/server-client'
 
 export type { Failure }
