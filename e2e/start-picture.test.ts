@@ -34,6 +34,7 @@ describe('start picture', () => {
       const page = await context.newPage()
       const errors: string[] = []
       page.on('pageerror', (err) => errors.push(err.message))
+      page.on('console', (msg) => void (msg.type() === 'error' && errors.push(msg.text())))
       const held: Route[] = []
       let holding = true
       await page.route('**/assets/**', (route) => void (holding ? held.push(route) : route.continue()))
