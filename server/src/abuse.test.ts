@@ -99,19 +99,19 @@ function address(entry: (typeof endpoints)[EndpointName], params: string): strin
 
 /** Sends a probe; a failure text, or null when the answer holds. */
 async function send({ entry, user, path, query, body }: Probe): Promise<string | null> {
-  const spec = endpoints[entry]
+  const def = endpoints[entry]
   const before = rowCounts()
   const search = new URLSearchParams(query).toString()
   const res = await sim.app.inject({
-    method: spec.kind === 'get' ? 'GET' : 'POST',
+    method: def.kind === 'get' ? 'GET' : 'POST',
     url: path + (search ? `?${search}` : ''),
     headers: { 'x-authorization': tickets[user] ?? '' },
-    ...(spec.kind === 'get' ? {} : { payload: body as object }),
+    ...(def.kind === 'get' ? {} : { payload: body as object }),
   })
   const what = `${entry} as ${user} ${JSON.stringify(body).slice(0, 80)} ${search.slice(0, 60)}`
   if (DOWNLOADS.has(entry) && res.statusCode === 404) return null
   if (res.statusCode !== 200) return `${what}: HTTP ${res.statusCode}`
-  if (spec.kind === 'get' && !String(res.headers['content-type']).includes('json')) return null // the captcha picture
+  if (def.kind === 'get' && !String(res.headers['content-type']).includes('json')) return null // the captcha picture
   let reply: { code?: unknown; message?: unknown }
   try {
     reply = res.json()
@@ -153,14 +153,14 @@ describe('abuse of every route', () => {
   it.each(['admin', 'prod'])('answers every body field, query key and path parameter made hostile, as %s', async (user) => {
     const failures: string[] = []
     for (const entry of entryNames) {
-      const spec = endpoints[entry]
+      const def = endpoints[entry]
       const body = sampleOf(entry)
       for (const [, value] of HOSTILE) {
         const text = typeof value === 'string' ? value : JSON.stringify(value)
         const probes: Probe[] = [
-          ...leaves(body).map((path) => ({ entry, user, path: address(spec, 'a1'), query: {}, body: replaced(body, path, value) })),
-          ...spec.query.map((key) => ({ entry, user, path: address(spec, 'a1'), query: { [key]: text }, body })),
-          ...(spec.path.includes(':') ? [{ entry, user, path: address(spec, encodeURIComponent(text.slice(0, 2000))), query: {}, body }] : []),
+          ...leaves(body).map((path) => ({ entry, user, path: address(def, 'a1'), query: {}, body: replaced(body, path, value) })),
+          ...def.query.map((key) => ({ entry, user, path: address(def, 'a1'), query: { [key]: text }, body })),
+          ...(def.path.includes(':') ? [{ entry, user, path: address(def, encodeURIComponent(text.slice(0, 2000))), query: {}, body }] : []),
         ]
         for (const probe of probes) {
           const failure = await send(probe)
@@ -168,9 +168,9 @@ describe('abuse of every route', () => {
         }
       }
       // A body that is not an object at all.
-      if (spec.kind === 'json') {
+      if (def.kind === 'json') {
         for (const whole of [[], 'text', 42, null]) {
-          const failure = await send({ entry, user, path: address(spec, 'a1'), query: {}, body: JSON.stringify(whole) })
+          const failure = await send({ entry, user, path: address(def, 'a1'), query: {}, body: JSON.stringify(whole) })
           if (failure) failures.push(failure)
         }
       }
