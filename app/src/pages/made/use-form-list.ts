@@ -3,7 +3,7 @@
  * swipe-delete and hand-back: forms in tabs, each card opening its form, the add icon, and the
  * same question before a delete.
  */
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import type { AnyEndpoint } from '@contract/endpoints'
 import type { PageAddress } from '@/platform/navigation'
 import { navigateTo } from '@/platform/navigation'
@@ -65,7 +65,11 @@ export function useFormList<T extends { id: string }>(options: FormListOptions) 
     list.pager.listReLoad()
   }
 
-  return { state, swipe: list.swipe, pager: list.pager, openForm, onAdd, onCard: list.onRow, onTabChange, onDelete: list.onDelete, onSearch: list.onSearch }
+  /** What the list widget reads, bound with `v-bind`. */
+  const view = computed(() => ({ ...list.view, tabIndex: state.tabIndex }))
+  /** The list widget's events, bound with `v-on`. */
+  const events = { ...list.events, add: onAdd, tabChange: onTabChange }
+
+  return { state, pager: list.pager, openForm, view, events }
 }
 
-export type FormList<T extends { id: string }> = ReturnType<typeof useFormList<T>>

@@ -2,7 +2,6 @@
  * The master data lists: paging, a row's swipe-revealed delete with its question, the search
  * screen's hand-back, and the reload an edit screen asks for after its save.
  */
-import { computed } from 'vue'
 import type { AnyEndpoint } from '@contract/endpoints'
 import type { Failure } from '@/common/api/call'
 import { onShow, usePage } from '@/platform/navigation'
@@ -79,16 +78,10 @@ export function useMasterList<T extends { id: string }>(options: MasterListOptio
     }
   })
 
-  /** What the list widget shows, bound with `v-bind`; a screen may override `footer`. */
-  const view = computed(() => ({
-    rows: state.list,
-    swipe,
-    loaded: state.loaded,
-    loadingType: state.loadingType,
-    footer: pager.showNoMore.value,
-  }))
+  /** What the list widget reads, bound with `v-bind`; a screen may add `footer`. */
+  const view = { pager, swipe }
   /** The list widget's events, bound with `v-on`. */
-  const events = { search: onSearch, end: pager.onScroll, open: onRow, remove: onDelete }
+  const events = { search: onSearch, open: onRow, remove: onDelete }
 
   return { pager, swipe, onRow, onDelete, onSearch, view, events }
 }

@@ -1,0 +1,34 @@
+import { describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import PagedList, { type PagedSource } from './index.vue'
+
+function pager(fields: Partial<PagedSource['state']> & { page?: number } = {}): PagedSource {
+  const state = { loaded: true, list: [1], loadingType: 'more' as const, ...fields }
+  return { state, showNoMore: { value: state.loadingType === 'noMore' && (fields.page ?? 1) > 1 }, onScroll: vi.fn() }
+}
+
+const footer = (w: ReturnType<typeof mount>) => (w.find('.load-more').exists() ? w.find('.load-more').attributes('data-state') : null)
+
+describe('PagedList', () => {
+  it.each([
+    ['rows, more to come', pager(), 'pager', false, null],
+    ['all rows on page 1', pager({ loadingType: 'noMore' }), 'pager', false, null],
+    ['all rows after page 2', pager({ loadingType: 'noMore', page: 2 }), 'pager', false, 'noMore'],
+    ['no rows yet', pager({ loaded: false, list: [] }), 'pager', false, null],
+    ['no rows at all', pager({ list: [], loadingType: 'noMore' }), 'pager', true, null],
+    ['a footer always shown, loading', pager({ loadingType: 'loading' }), true, false, 'loading'],
+    ['a footer hidden by the screen', pager({ loadingType: 'noMore', page: 2 }), false, false, null],
+  ] as const)('%s', (_, source, mode, empty, state) => {
+    const w = mount(PagedList, { props: { pager: source, footer: mode }, slots: { default: '<p class="row">row</p>' } })
+    expect(w.find('.row').exists()).toBe(true)
+    expect(w.find('.empty').exists()).toBe(empty)
+    expect(footer(w)).toBe(state)
+  })
+
+  it('asks the pager for the next page at the end of the list', () => {
+    const source = pager()
+    const w = mount(PagedList, { props: { pager: source } })
+    w.findComponent({ name: 'ScrollArea' }).vm.$emit('scrolltolower')
+    expect(source.onScroll).toHaveBeenCalledOnce()
+  })
+})
