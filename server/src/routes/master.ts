@@ -77,14 +77,31 @@ function readMaterial(body: Body): MaterialColumns {
   }
 }
 
-/** Refuses a delete while something still uses the record. */
-function refuseInUse(reason: string | null): void {
-  if (reason) throw new Refusal(reason, IN_USE)
+/** Refuses a value another row of `table` (not `id`) already holds in `column`. */
+function refuseTaken(db: Db, table: Family, column: 'name' | 'code', value: string, message: string, id?: string): void {
+  if (valueTaken(db, table, column, value, id)) throw new Refusal(message)
+}
+
+/** The required name of a process or workshop form, refused when another row has it. */
+function uniqueName(db: Db, table: 'processes' | 'workshops', body: Body, word: string, id?: string): string {
+  const name = requiredText(body, 'name', `${word}名称`).trim()
+  refuseTaken(db, table, 'name', name, `${word}名称已存在`, id)
+  return name
 }
 
 export default async function routes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   const { db } = ctx
   const idParam = (request: FastifyRequest) => (request.params as { id: string }).id
+
+  /** A delete by path id: refused for an unknown id and while something still uses the record. */
+  const remover = (table: Family, missing: string, inUse: (db: Db, id: string) => string | null) => async (request: FastifyRequest) => {
+    guard(request)
+    const id = storedId(db, table, request.params as Body, missing)
+    const reason = inUse(db, id)
+    if (reason) throw new Refusal(reason, IN_USE)
+    deleteRow(db, table, id)
+    return ok()
+  }
 
   registerEndpoints(app, masterEndpoints, {
     processList: async (request) => ok(...paged(pageRecords(db, { sql: LIST_ORDER.processes, params: [] }, request.query, (id) => findProcess(db, id)!))),
@@ -103,12 +120,10 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
       return ok(...paged(pageRecords(db, { sql: LIST_ORDER.workshops, params: [] }, request.query, (id) => findWorkshop(db, id, classes)!)))
     },
 
-
     createProcess: async (request) => {
       guard(request)
       const body = readBody(request)
-      const name = requiredText(body, 'name', '工序名称').trim()
-      if (valueTaken(db, 'processes', 'name', name)) throw new Refusal('工序名称已存在')
+      const name = uniqueName(db, 'processes', body, '工序')
       insertProcess(db, name, disableOf(body), nowText())
       return ok()
     },
@@ -117,19 +132,12 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
       guard(request)
       const body = readBody(request)
       const id = storedId(db, 'processes', body, '工序不存在')
-      const name = requiredText(body, 'name', '工序名称').trim()
-      if (valueTaken(db, 'processes', 'name', name, id)) throw new Refusal('工序名称已存在')
+      const name = uniqueName(db, 'processes', body, '工序', id)
       updateProcess(db, id, name, disableOf(body), nowText())
       return ok()
     },
 
-    deleteProcess: async (request) => {
-      guard(request)
-      const id = storedId(db, 'processes', request.params as Body, '工序不存在')
-      refuseInUse(processInUse(db, id))
-      deleteRow(db, 'processes', id)
-      return ok()
-    },
+    deleteProcess: remover('processes', '工序不存在', processInUse),
 
     workshopById: async (request) => found(findWorkshop(db, idParam(request), flag(request.query, 'includeClasses'))),
     shiftById: async (request) => found(findShift(db, idParam(request), flag(request.query, 'includeWorkshop'))),
@@ -139,7 +147,7 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
       const body = readBody(request)
       const name = requiredText(body, 'name', '车间名称').trim()
       const shifts = readShifts(body)
-      if (valueTaken(db, 'workshops', 'name', name)) throw new Refusal('车间名称已存在')
+      refuseTaken(db, 'workshops', 'name', name, '车间名称已存在')
       saveWorkshop(db, null, name, disableOf(body), shifts, nowText())
       return ok()
     },
@@ -150,26 +158,20 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
       const id = storedId(db, 'workshops', body, '车间不存在')
       const name = requiredText(body, 'name', '车间名称').trim()
       const shifts = readShifts(body)
-      if (valueTaken(db, 'workshops', 'name', name, id)) throw new Refusal('车间名称已存在')
+      refuseTaken(db, 'workshops', 'name', name, '车间名称已存在', id)
       saveWorkshop(db, id, name, disableOf(body), shifts, nowText())
       return ok()
     },
 
-    deleteWorkshop: async (request) => {
-      guard(request)
-      const id = storedId(db, 'workshops', request.params as Body, '车间不存在')
-      refuseInUse(workshopInUse(db, id))
-      deleteRow(db, 'workshops', id)
-      return ok()
-    },
+    deleteWorkshop: remover('workshops', '车间不存在', workshopInUse),
 
     materialById: async (request) => found(findMaterial(db, idParam(request))),
 
     createMaterial: async (request) => {
       guard(request)
       const m = readMaterial(readBody(request))
-      if (valueTaken(db, 'materials', 'code', m.code)) throw new Refusal('材料编号已存在')
-      if (valueTaken(db, 'materials', 'name', m.name)) throw new Refusal('材料名称已存在')
+      refuseTaken(db, 'materials', 'code', m.code, '材料编号已存在')
+      refuseTaken(db, 'materials', 'name', m.name, '材料名称已存在')
       saveMaterial(db, null, m, nowText())
       return ok()
     },
@@ -179,18 +181,12 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
       const body = readBody(request)
       const id = storedId(db, 'materials', body, '材料不存在')
       const m = readMaterial(body)
-      if (valueTaken(db, 'materials', 'code', m.code, id)) throw new Refusal('材料编号已存在')
+      refuseTaken(db, 'materials', 'code', m.code, '材料编号已存在', id)
       saveMaterial(db, id, m, nowText())
       return ok()
     },
 
-    deleteMaterial: async (request) => {
-      guard(request)
-      const id = storedId(db, 'materials', request.params as Body, '材料不存在')
-      refuseInUse(materialInUse(db, id))
-      deleteRow(db, 'materials', id)
-      return ok()
-    },
+    deleteMaterial: remover('materials', '材料不存在', materialInUse),
   })
 }
 
