@@ -2,9 +2,10 @@
  * The master data lists: paging, a row's swipe-revealed delete with its question, the search
  * screen's hand-back, and the reload an edit screen asks for after its save.
  */
+import { reactive } from 'vue'
 import type { AnyEndpoint } from '@contract/endpoints'
 import type { Failure } from '@/common/api/call'
-import { onShow, usePage } from '@/platform/navigation'
+import { navigateTo, onShow, usePage, type PageAddress } from '@/platform/navigation'
 import { showModal } from '@/platform/ui'
 import { listState, useListPager, type ListState } from './list'
 import { removeRow, touchMoveState, useTouchMove, type TouchMoveState } from '@/common/touch-move'
@@ -84,4 +85,39 @@ export function useMasterList<T extends { id: string }>(options: MasterListOptio
   const events = { search: onSearch, open: onRow, remove: onDelete }
 
   return { pager, swipe, onRow, onDelete, onSearch, view, events }
+}
+
+export interface MasterScreenOptions<T> extends Omit<MasterListOptions<T>, 'state' | 'open' | 'remove'> {
+  /** Rows per page. */
+  rows?: number
+  /** The edit screen: opened with `id` for a row, without for a new record. */
+  editPath: PageAddress
+  /** The plant's words the edit screen is opened with (a search result opens it without them). */
+  words: () => Record<string, string>
+  /** The delete call of a record by its id. */
+  remove: (input: { params: { id: string } }, ok: () => void, fail: Failure) => unknown
+}
+
+/** A master data list screen: its state record, the list, and the add icon opening an empty edit screen. */
+export function useMasterScreen<T extends { id: string }>(options: MasterScreenOptions<T>) {
+  const { rows, editPath, words, remove, ...rest } = options
+  const state = reactive(masterListState<T>(rows)) as ReturnType<typeof masterListState<T>>
+  const query = (fields: Record<string, string>) =>
+    Object.entries(fields)
+      .map(([key, value]) => `${key}=${encodeURIComponent(value)}`)
+      .join('&')
+  const openEdit = (fields: Record<string, string>) => navigateTo(`${editPath}?${query(fields)}` as PageAddress)
+
+  const list = useMasterList<T>({
+    ...rest,
+    state,
+    open: (id, fromSearch) => openEdit({ id, ...(fromSearch ? {} : words()) }),
+    remove: (row, ok, fail) => remove({ params: { id: row.id } }, ok, fail),
+  })
+
+  function onAdd() {
+    openEdit(words())
+  }
+
+  return { state, list, onAdd }
 }
