@@ -1,5 +1,5 @@
 /**
- * How the scrap/rework and exception forms send a save or a status change: one request at a
+ * How the forms and the master data edit screens send a save or a status change: one request at a
  * time; on success the list below reloads and the form goes back a moment later; on failure
  * everything typed stays and the next tap sends again.
  */

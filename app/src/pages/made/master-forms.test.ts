@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { ShiftRecord } from '@contract/machine'
 import { entrySaveError, passwordAccepted } from './constants/constants-form'
 import { duplicateMaterial, materialSaveError, sizeText, type MaterialForm } from './material/material-form'
-import { enabledText } from './master-texts'
+import { editTitle, enabledText } from './master-texts'
 import { processSaveError } from './process/process-form'
 import { applySheet, emptyShift, shiftTimes, workshopSaveError } from './workshop/workshop-form'
 
@@ -113,5 +113,12 @@ describe('constants', () => {
     [undefined, '禁用'],
   ])('status of %j is %s', (disable, text) => {
     expect(enabledText(disable)).toBe(text)
+  })
+
+  it.each([
+    ['', '新增工序'],
+    ['7', '工序详情'],
+  ])('the edit screen of id %j is titled %s', (id, title) => {
+    expect(editTitle(id, '工序')).toBe(title)
   })
 })

@@ -11,3 +11,8 @@ export type Check = readonly [failed: boolean, toast: string]
 export function firstFailure(checks: readonly Check[]): string | null {
   return checks.find(([failed]) => failed)?.[1] ?? null
 }
+
+/** The title of an edit screen: the record's details, or a new one, in the plant's word. */
+export function editTitle(id: string, word: string): string {
+  return id ? word + '详情' : '新增' + word
+}

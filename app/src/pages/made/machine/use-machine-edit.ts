@@ -9,7 +9,7 @@ import { parseQrcode } from '@/common/utils/qrcode'
 import { navigateTo, onLoad, onShow, usePage } from '@/platform/navigation'
 import { scanCode } from '@/platform/scanner'
 import { showModal, showToast } from '@/platform/ui'
-import { savedGoBack } from '@/pages/util/save-back'
+import { useFormSave } from '@/pages/made/form-save'
 import { bindingFromCode, codeKind, isBound, machineSaveError, matchPicker, registerQuery } from './machine-form'
 
 /** Wait after the machine's answer before its workshop, brand and model are looked up in the pickers' options. */
@@ -60,6 +60,7 @@ export function useMachineEdit() {
     matchDue: false,
     saving: false,
   })
+  const saver = useFormSave(state, page)
 
   const bound = computed(() => isBound(state.form.iccid))
   const isNew = computed(() => !state.id)
@@ -231,11 +232,7 @@ export function useMachineEdit() {
       type: f.type,
     }
     if (!state.opened) body.disable = ''
-    state.saving = true
-    const done = () => savedGoBack(page)
-    const failed = () => (state.saving = false)
-    if (isNew.value) createMachine(body, done, failed)
-    else updateMachine(body, done, failed)
+    saver.send((done, failed) => (isNew.value ? createMachine : updateMachine)(body, done, failed))
   }
 
   // ---------------------------------------------------------------- life cycle
