@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { lastCodeFor } from '../server/src/outbox'
-import { CAPTCHA, DEMO_PASSWORD, SHOTS, screen, signIn, startApp, toLoginScreen, type StartedApp } from './harness'
+import { CAPTCHA, DEMO_PASSWORD, SHOTS, screen, signIn, signOut, startApp, toLoginScreen, type StartedApp } from './harness'
 
 let app: StartedApp
 let page: Page
@@ -60,7 +60,7 @@ describe('registration and password change', () => {
   })
 
   it('changes the signed-in password from the options tab and ends on the login screen with the account filled in', async () => {
-    await page.reload()
+    await signOut(page)
     await signIn(page, 'qc')
     await screen(page, 'pages/index/index').locator('[data-tab="options"]').click()
     await page.locator('[data-test="pwd-update"]').click()
@@ -78,8 +78,7 @@ describe('registration and password change', () => {
   })
 
   it('changes the password of a user who is not signed in by account and mobile number', async () => {
-    await page.reload()
-    await toLoginScreen(page)
+    await signOut(page)
     await login().getByText('密码修改').click()
     const form = screen(page, 'pages/index/user/pwd-update')
     await form.waitFor({ state: 'visible' })

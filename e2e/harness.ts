@@ -238,6 +238,20 @@ export async function signIn(page: Page, account: string, password: string = DEM
   await screen(page, 'pages/index/index').waitFor({ state: 'visible' })
 }
 
+/** Signs out from the home screen's options tab ("重新登录", confirmed) and waits for the login screen. */
+export async function signOut(page: Page): Promise<Locator> {
+  const home = screen(page, 'pages/index/index')
+  const login = screen(page, 'pages/login')
+  await home.or(login).first().waitFor({ state: 'visible' })
+  if (await home.isVisible()) {
+    await home.locator('[data-tab="options"]').click()
+    await home.locator('[data-test="logout"]').click()
+    await page.getByText('确定', { exact: true }).click()
+  }
+  await login.waitFor({ state: 'visible' })
+  return login
+}
+
 /** Makes the page believe it went to the background (`hidden`) or came back (`visible`). */
 export async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
   await page.evaluate((s) => {
