@@ -19,8 +19,11 @@ function options(over: Partial<ChartOptions> = {}): ChartOptions {
   }
 }
 
-/** The library configuration as plain data, for reading nested fields in the table below. */
-const config = (o: ChartOptions) => toChartConfig(o, initialWindow(o)) as unknown as Record<string, any>
+/** The library configuration as plain data, with the kit's plugin record as `kit`, for reading nested fields in the table below. */
+function config(o: ChartOptions): Record<string, any> {
+  const { config, kit } = toChartConfig(o, initialWindow(o))
+  return { ...(config as unknown as Record<string, any>), kit }
+}
 
 describe('option record to chart library configuration', () => {
   it.each<[string, Partial<ChartOptions>, (c: Record<string, any>) => unknown, unknown]>([
@@ -46,8 +49,8 @@ describe('option record to chart library configuration', () => {
     ['palette without colours', {}, (c) => c.data.datasets.map((d: any) => d.borderColor), PALETTE.slice(0, 2)],
     ['a hidden series', { series: [{ name: 's', data: [1], show: false }] }, (c) => c.data.datasets[0].hidden, true],
     ['values that are not numbers leave gaps', { series: [{ name: 's', data: [1, NaN, undefined] }] }, (c) => c.data.datasets[0].data, [1, null, null]],
-    ['value labels with the series text style', { dataLabel: true, fontSize: 12, series: [{ name: 's', data: [1], textSize: 1, textColor: '#ffffff' }, { name: 't', data: [2] }] }, (c) => c.options.plugins.quorvelChart.valueLabels, { show: true, stacked: false, styles: [{ size: 1, color: '#ffffff' }, { size: 12, color: '#666666' }] }],
-    ['background', { background: '#FFFFFF' }, (c) => c.options.plugins.quorvelChart.background, '#FFFFFF'],
+    ['value labels with the series text style', { dataLabel: true, fontSize: 12, series: [{ name: 's', data: [1], textSize: 1, textColor: '#ffffff' }, { name: 't', data: [2] }] }, (c) => c.kit.valueLabels, { show: true, stacked: false, styles: [{ size: 1, color: '#ffffff' }, { size: 12, color: '#666666' }] }],
+    ['background', { background: '#FFFFFF' }, (c) => c.kit.background, '#FFFFFF'],
     ['touches reach the chart only through the kit', {}, (c) => c.options.events, []],
   ])('%s', (_name, over, read, expected) => {
     expect(read(config(options(over)))).toEqual(expected)
@@ -61,7 +64,7 @@ describe('option record to chart library configuration', () => {
     ['all of them when scrolling is off', { xAxis: { itemCount: 4, ...scrollBar } }, { min: undefined, max: undefined, bar: null }],
   ])('scrolling shows %s', (_name, over, expected) => {
     const c = config(options({ categories: ten, series: [{ name: 's', data: ten.map((_, i) => i) }], ...over }))
-    expect({ min: c.options.scales.x.min, max: c.options.scales.x.max, bar: c.options.plugins.quorvelChart.scrollBar }).toEqual(expected)
+    expect({ min: c.options.scales.x.min, max: c.options.scales.x.max, bar: c.kit.scrollBar }).toEqual(expected)
   })
 
   it('takes width and height at the pixel ratio', () => {

@@ -33,8 +33,11 @@ function dash(type: 'dash' | 'solid' | undefined, length: number): number[] {
   return type === 'dash' ? [length, length] : []
 }
 
-/** The chart library's configuration for an option record, drawing the categories of `window`. */
-export function toChartConfig(options: ChartOptions, window: ChartWindow): ChartConfiguration<'bar' | 'line'> {
+/**
+ * The chart library's configuration for an option record, drawing the categories of `window`,
+ * and what the kit's own plugins draw (kept out of the library's options).
+ */
+export function toChartConfig(options: ChartOptions, window: ChartWindow): { config: ChartConfiguration<'bar' | 'line'>; kit: KitPluginOptions } {
   const fontSize = options.fontSize ?? 12
   const stacked = options.type === 'column' && options.extra?.column?.type === 'stack'
   const line = options.type === 'line'
@@ -61,7 +64,7 @@ export function toChartConfig(options: ChartOptions, window: ChartWindow): Chart
   })
 
   const [top, right, bottom, left] = options.padding ?? [10, 10, 10, 10]
-  const plugin: KitPluginOptions = {
+  const kit: KitPluginOptions = {
     background: options.background,
     valueLabels: {
       show: !!options.dataLabel,
@@ -74,7 +77,7 @@ export function toChartConfig(options: ChartOptions, window: ChartWindow): Chart
         : null,
   }
 
-  return {
+  const config = {
     type: line ? 'line' : 'bar',
     data: { labels: options.categories, datasets },
     options: {
@@ -93,8 +96,6 @@ export function toChartConfig(options: ChartOptions, window: ChartWindow): Chart
           labels: { padding: options.legend?.padding ?? 12, boxWidth: fontSize, boxHeight: fontSize, font: { size: fontSize } },
         },
         tooltip: { enabled: true, mode: 'index', intersect: false, displayColors: true, bodyFont: { size: fontSize } },
-        // The kit's own plugins read their part from here.
-        ...({ quorvelChart: plugin } as object),
       },
       scales: {
         x: {
@@ -105,7 +106,7 @@ export function toChartConfig(options: ChartOptions, window: ChartWindow): Chart
           ticks: { font: { size: fontSize }, color: LABEL, autoSkip: false, maxRotation: 0 },
           grid: { display: x.type === 'grid', color: x.gridColor ?? GRID, drawTicks: false },
           border: { display: true, color: GRID, dash: dash(x.gridType, x.dashLength ?? 4) },
-          ...(plugin.scrollBar ? { afterFit: (scale: { height: number }) => void (scale.height += SCROLL_BAR_GAP + SCROLL_BAR_HEIGHT) } : {}),
+          ...(kit.scrollBar ? { afterFit: (scale: { height: number }) => void (scale.height += SCROLL_BAR_GAP + SCROLL_BAR_HEIGHT) } : {}),
         },
         y: {
           type: 'linear',
@@ -126,4 +127,5 @@ export function toChartConfig(options: ChartOptions, window: ChartWindow): Chart
       },
     },
   } as ChartConfiguration<'bar' | 'line'>
+  return { config, kit }
 }

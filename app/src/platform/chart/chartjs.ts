@@ -18,7 +18,11 @@ import { SCROLL_BAR_HEIGHT, cssSize, toChartConfig, type KitPluginOptions } from
 import type { ChartOptions, ChartSurface, ChartWindow } from './types'
 
 type KitChart = Chart<'bar' | 'line'>
-const kitOptions = (chart: KitChart) => (chart.options.plugins as { quorvelChart?: KitPluginOptions }).quorvelChart
+
+// What the kit's plugins draw, per canvas: read directly, not through the library's option
+// resolver, which would look the kit's record up through its scopes at every hook.
+const settings = new WeakMap<HTMLCanvasElement, KitPluginOptions>()
+const kitOptions = (chart: KitChart) => settings.get(chart.canvas)
 
 const background: Plugin<'bar' | 'line'> = {
   id: 'quorvelBackground',
@@ -89,7 +93,8 @@ export function drawChart(canvas: HTMLCanvasElement, options: ChartOptions, wind
   canvas.height = height
   canvas.style.width = `${width}px`
   canvas.style.height = `${height}px`
-  const config = toChartConfig(options, window)
+  const { config, kit } = toChartConfig(options, window)
+  settings.set(canvas, kit)
   const chart = new Chart(canvas, { ...config, plugins: [background, valueLabels, scrollBar] }) as KitChart
   let lines: string[] = []
   chart.options.plugins!.tooltip!.callbacks = {

@@ -3,6 +3,7 @@
  * horizontal scrolling; the progress ring; the QR code generator. The chart library and the QR code
  * generator load with the first drawing that needs them; a test installs `memoryChart()` instead.
  */
+import { toRaw } from 'vue'
 import { logError } from '../log'
 import { canvasOf, onCanvasReleased } from './canvases'
 import { paintRing } from './ring'
@@ -53,11 +54,28 @@ function inTurn<T>(canvas: HTMLCanvasElement, work: () => Promise<T>): Promise<T
 }
 
 /**
+ * The option record with its categories and series as plain copies: a screen's reactive record
+ * reaches the library without Vue's proxies, which would track every read of a drawing.
+ */
+function plainOptions(options: ChartOptions): ChartOptions {
+  const raw = toRaw(options)
+  return {
+    ...raw,
+    categories: [...toRaw(raw.categories)],
+    series: toRaw(raw.series).map((s) => {
+      const series = toRaw(s)
+      return { ...series, data: [...toRaw(series.data)] }
+    }),
+  }
+}
+
+/**
  * Draws a chart on the canvas `options.canvasId` of the screen on top, replacing its earlier
  * drawing, and keeps it as that canvas' latest chart. Null (with a console line) when there is no
  * such canvas or the drawing failed.
  */
-export function createChart(options: ChartOptions): Promise<Chart | null> {
+export function createChart(asked: ChartOptions): Promise<Chart | null> {
+  const options = plainOptions(asked)
   const canvas = canvasOf(options.canvasId)
   if (!canvas) {
     logError(SOURCE, `no canvas "${options.canvasId}" to draw on`)
