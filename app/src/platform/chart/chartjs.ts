@@ -95,13 +95,11 @@ export function drawChart(canvas: HTMLCanvasElement, options: ChartOptions, wind
   canvas.style.height = `${height}px`
   const { config, kit } = toChartConfig(options, window)
   settings.set(canvas, kit)
-  const chart = new Chart(canvas, { ...config, plugins: [background, valueLabels, scrollBar] }) as KitChart
+  // The tooltip shows the lines the kit worked out for the touched category, one per visible series.
   let lines: string[] = []
-  chart.options.plugins!.tooltip!.callbacks = {
-    ...chart.options.plugins!.tooltip!.callbacks,
-    title: () => '',
-    label: (item) => lines[visibleRank(chart, item.datasetIndex)] ?? '',
-  }
+  const tooltip = config.options!.plugins!.tooltip!
+  tooltip.callbacks = { title: () => '', label: (item) => lines[visibleRank(item.chart as KitChart, item.datasetIndex)] ?? '' }
+  const chart = new Chart(canvas, { ...config, plugins: [background, valueLabels, scrollBar] }) as KitChart
   return {
     plotArea: () => ({ ...chart.chartArea }),
     setWindow(next) {

@@ -26,6 +26,8 @@ export interface SystemInfo {
 
 export interface SystemBackend {
   getSystemInfo(): Promise<SystemInfo>
+  /** The app column's width (px), read at once: the `windowWidth` of `getSystemInfo`. */
+  windowWidth(): number
   lockOrientation(): void
   openURL(url: string): void
   closeStartPicture(): void
@@ -142,6 +144,9 @@ const browserSystem: SystemBackend = {
       osName,
     }
   },
+  windowWidth() {
+    return Math.round(document.getElementById('app')?.getBoundingClientRect().width || window.innerWidth)
+  },
   lockOrientation() {
     const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> }
     try {
@@ -222,6 +227,9 @@ export function memorySystem(
         ...info,
       }
     },
+    windowWidth() {
+      return info.windowWidth ?? 375
+    },
     lockOrientation() {
       double.locked.push('portrait-primary')
     },
@@ -249,6 +257,9 @@ export function installSystem(next?: SystemBackend): void {
 }
 
 export const getSystemInfo = (): Promise<SystemInfo> => backend.getSystemInfo()
+
+/** The app column's width in pixels, without the rest of `getSystemInfo` (what a chart sizes itself by). */
+export const windowWidth = (): number => backend.windowWidth()
 /** Locks the screen to portrait, upright; silent when the browser refuses. */
 export const lockOrientation = (): void => backend.lockOrientation()
 /** Opens an address outside the app (a new browser tab). */
