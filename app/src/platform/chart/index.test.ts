@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { isProxy, reactive } from 'vue'
 import { mount } from '@vue/test-utils'
 import { ChartCanvas, chartOf, createChart, drawQrCode, installChart, memoryChart, type ChartOptions } from './index'
 
@@ -62,6 +63,18 @@ describe('chart kit', () => {
     const top = canvasOnScreen('dailyWork')
     await createChart(chart())
     expect(kit.charts[0]!.canvas).toBe(top.element)
+  })
+
+  it('hands the library plain copies of a screen\'s reactive record, drawn as it was when asked', async () => {
+    canvasOnScreen('dailyWork')
+    const record = reactive(chart())
+    await createChart(record)
+    record.categories.push('06-05')
+    record.series[0]!.data.push(9)
+    const drawn = kit.charts[0]!.options
+    expect([isProxy(drawn.categories), isProxy(drawn.series), isProxy(drawn.series[0]), isProxy(drawn.series[0]!.data)]).toEqual([false, false, false, false])
+    expect(drawn.categories).toEqual(['06-01', '06-02', '06-03', '06-04'])
+    expect(drawn.series[0]!.data).toEqual([1.5, 0, 2, 0.25])
   })
 
   it('draws nothing without such a canvas, and forgets a chart whose canvas went', async () => {

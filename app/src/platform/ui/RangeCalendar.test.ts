@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import RangeCalendar from './RangeCalendar.vue'
+import { RangeCalendar as PopupRangeCalendar } from './range-calendar'
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] })
@@ -55,6 +56,23 @@ describe('pop-up range calendar', () => {
   it('confirms nothing before a day is chosen', async () => {
     const w = await opened()
     expect(w.get('[data-test="range-confirm"]').attributes('disabled')).toBeDefined()
+    w.unmount()
+  })
+})
+
+describe('the range calendar as screens place it', () => {
+  it('draws nothing until opened, then opens at the date and hands back the confirmed range', async () => {
+    const w = mount(PopupRangeCalendar, { props: { date: '2024-02-20', start: '2024-01-01', end: '2024-03-31' }, attachTo: document.body })
+    expect(w.find('[data-test="range-calendar"]').exists()).toBe(false)
+    await (w.vm as unknown as { open(): Promise<void> }).open()
+    await flushPromises()
+    expect(w.find('[data-test="range-calendar"]').exists()).toBe(true)
+    await tapDays(w, '2024年2月', [27, 28])
+    expect(w.emitted('confirm')).toEqual([[{ data: ['2024-02-27', '2024-02-28'], before: '2024-02-27' }]])
+    // A second opening shows the same calendar again.
+    await (w.vm as unknown as { open(): Promise<void> }).open()
+    await flushPromises()
+    expect(w.find('[data-test="range-calendar"]').exists()).toBe(true)
     w.unmount()
   })
 })
