@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import RangeCalendar from './RangeCalendar.vue'
 import { RangeCalendar as PopupRangeCalendar } from './range-calendar'
 
@@ -17,12 +17,15 @@ async function opened(date = '') {
   return w
 }
 
-function monthOf(w: Awaited<ReturnType<typeof opened>>, title: string) {
+/** What the helpers below read of a mounted calendar. */
+type Shown = Pick<VueWrapper, 'findAll' | 'get'>
+
+function monthOf(w: Shown, title: string) {
   return w.findAll('.van-calendar__month').find((m) => m.find('.van-calendar__month-title').exists() && m.get('.van-calendar__month-title').text() === title)!
 }
 
 /** Taps the days of `month` whose numbers are given, then confirms. */
-async function tapDays(w: Awaited<ReturnType<typeof opened>>, month: string, days: number[]) {
+async function tapDays(w: Shown, month: string, days: number[]) {
   const shown = monthOf(w, month)
   for (const day of days) {
     const cell = shown.findAll('.van-calendar__day').find((d) => d.text().startsWith(String(day)) && !d.classes('van-calendar__day--disabled'))!
