@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { DailyNotice, DailyQuality, DailyValidRatio } from '@contract/reports'
 import { dailyNotice, dailyOperator, dailyQuality, dailyValidRatio } from '@/common/api/reports'
 import type { ChartRecord } from '@/common/charts'
-import { useLabels } from '@/common/labels'
+import { loadLabels, useLabels } from '@/common/labels'
 import { rangeSpan } from '@/components/ms-calendar/presets'
 import { useDateRange } from '@/components/ms-calendar/use-date-range'
 import { dayText } from '@/platform/ui/days'
@@ -30,8 +30,20 @@ export function useDailyBoard() {
     perf: [] as OperatorRank[],
     problems: [] as DailyQuality[],
   })
-  const labels = useLabels(['orderLocal', 'machineLocal'])
+  // The plant's words are drawn by the exception tab only: they are asked for as soon as the
+  // opening's first chart is drawn (or with the exception tab, if that comes first), not before it.
+  const labels = useLabels(['orderLocal', 'machineLocal'], { load: false })
+  let wordsAsked = false
   let generation = 0
+
+  function askWords() {
+    if (wordsAsked) return
+    wordsAsked = true
+    loadLabels(labels, () => {
+      // An exception chart drawn with the built-in words takes the plant's.
+      if (state.tabIndex === 2 && state.exception) state.exception = noticeChart(state.notices, state.date, labels)
+    })
+  }
 
   function loadTab() {
     const mine = ++generation
@@ -48,6 +60,7 @@ export function useDailyBoard() {
         if (state.tabIndex === 1) state.quality = qualityChart(state.list, span)
       })
     } else if (tab === 2) {
+      askWords()
       dailyNotice({ query: sumQuery(span), body }, (res) => {
         if (!current()) return
         state.notices = Array.isArray(res.data) ? res.data : []
@@ -71,7 +84,12 @@ export function useDailyBoard() {
     loadTab()
   }
 
+  /** A tab's chart is on screen. */
+  function onChartDrawn() {
+    askWords()
+  }
+
   const range = useDateRange(state, loadTab)
 
-  return { state, labels, range, loadTab, onTab }
+  return { state, labels, range, loadTab, onTab, onChartDrawn }
 }
