@@ -5,7 +5,7 @@ import { constantGroups, handle, memoryServer, mountScreen, settle } from '@/tes
 const DAILY = 'pages/cockpit/daily/index'
 const words = constantGroups({ UI_LOCAL: [{ key: 'machine', valueString: '设备', disable: 1 }] })
 const day = { id: 'd1', daily: '2020-03-07', debugTime: 3600, prodTime: 7200, validRatio: 1 }
-const notices = [81, 82, 83].map((code, i) => ({ id: `n${code}`, daily: '2020-03-07', code, name: '', total: i + 1 }))
+const notices = ([81, 82, 83] as const).map((code, i) => ({ id: `n${code}`, daily: '2020-03-07', code, name: '', total: i + 1 }))
 
 function server() {
   const s = memoryServer(words, handle(e.dailyValidRatio, { code: 200, data: [day] }), handle(e.dailyNotice, { code: 200, data: notices }))
