@@ -38,10 +38,17 @@ export function useProgressBoard<T>(state: ProgressFilter & ReturnType<typeof li
   function loadSummary() {
     const mine = ++summaryGeneration
     const query = { startDate: state.startDate, endDate: state.endDate, dateType: options.dateType(), customer: state.customerCode.trim() }
-    options.basic({ query }, (res) => {
-      if (mine !== summaryGeneration) return
-      state.orderBasic = res.data ?? {}
-    })
+    options.basic(
+      { query },
+      (res) => {
+        if (mine !== summaryGeneration) return
+        state.orderBasic = res.data ?? {}
+      },
+      // The figures of the filter before would stand under the new list as if they were its own.
+      () => {
+        if (mine === summaryGeneration) state.orderBasic = {}
+      },
+    )
   }
 
   function reload() {
