@@ -67,9 +67,12 @@ interface ErrorWatch {
   seen: string[]
   always: RegExp[]
   thisTest: RegExp[]
+  /** The app was closed; its errors are still checked once, then it is forgotten. */
+  closed: boolean
 }
 
-// Every app that is running, checked after each test of the file that started it.
+// Every app that is running, or closed since the last check (a test that closes its app in its own
+// `afterEach` closes it before the check runs), checked after each test of the file that started it.
 const watched = new Set<ErrorWatch>()
 
 /**
@@ -83,6 +86,7 @@ export function takeUnexpectedErrors(): string[] {
     unexpected.push(...w.seen.filter((line) => !allowed.some((p) => p.test(line))))
     w.seen.length = 0
     w.thisTest = []
+    if (w.closed) watched.delete(w)
   }
   return unexpected
 }
@@ -136,7 +140,7 @@ export async function startApp(opts: StartOptions = {}): Promise<StartedApp> {
     ...opts.env,
   })
   let browser: Browser | undefined
-  const errors: ErrorWatch = { seen: [], always: opts.expectedErrors ?? [], thisTest: [] }
+  const errors: ErrorWatch = { seen: [], always: opts.expectedErrors ?? [], thisTest: [], closed: false }
   try {
     browser = await chromium.launch({ executablePath: chromiumPath(), args: browserArgs(opts.video) })
     const context = await browser.newContext({
@@ -158,6 +162,12 @@ export async function startApp(opts: StartOptions = {}): Promise<StartedApp> {
       consoleLines.push(`pageerror: ${err.message}`)
       errors.seen.push(`pageerror: ${err.message}`)
     })
+    // Plant phones may have no internet: everything the app loads comes from the server it was served by.
+    const own = new URL(sim.url).origin
+    context.on('request', (request) => {
+      const url = new URL(request.url())
+      if (url.protocol.startsWith('http') && url.origin !== own) errors.seen.push(`request to another origin: ${request.url()}`)
+    })
     await page.goto(sim.url)
     const opened = browser
     return {
@@ -171,7 +181,7 @@ export async function startApp(opts: StartOptions = {}): Promise<StartedApp> {
         errors.thisTest.push(...patterns)
       },
       async close() {
-        watched.delete(errors)
+        errors.closed = true
         await opened.close().catch(() => {})
         await sim.close()
         rmSync(tmp, { recursive: true, force: true })

@@ -130,9 +130,14 @@ describe('the task list of 45 components', () => {
     const band = list(page).locator('[data-test="pull-band"]')
     // A busy browser may hold back the last moves of a drag: the finger keeps trembling at 200 px
     // until the band says it will refresh.
+    // When not even the start of the drag arrived, the finger lands again and drags anew.
     let tremble = 0
     await expect
       .poll(async () => {
+        if (!(await band.textContent())) {
+          await touch('touchStart', 0)
+          for (const dy of [50, 100, 150]) await touch('touchMove', dy)
+        }
         await touch('touchMove', 200 + (tremble++ % 2))
         return band.textContent()
       })
