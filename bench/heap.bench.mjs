@@ -1,7 +1,13 @@
-// Memory over open/back cycles: signed in on home, the task list is opened and closed again with
-// the back action, 10 times to warm up, then 50 times more. Prints the JS heap, DOM nodes and
-// event listeners after the warm-up and at the end, and end/start. Target: heap within 5%, nodes
-// and listeners flat.
+// Memory over open/back cycles: signed in on home, the task list is opened with a tap and closed
+// again with the back action, 10 times to warm up, then 50 times more. Prints the JS heap, DOM
+// nodes and event listeners after the warm-up and at the end, and end/start. Target: heap within
+// 5%, nodes and listeners flat.
+//
+// The cycles are driven over the DevTools protocol (a tap, a history step, small DOM probes), not
+// with Playwright's locators: those run Playwright's own script in the page's JS heap, and the code
+// V8 compiles for it as it gets hot was a third of the growth once measured. A second browser runs
+// the same cycles with V8's optimising compilers off, which tells machine code compiled for the
+// app's hot functions (a one-off cost that levels out) from objects kept per cycle (a leak).
 import { chromium } from 'playwright-core'
 import { CHROMIUM_ARGS, PHONE, buildOurs, chromiumPath, scratch, signIn, startSimulator } from './lib/common.mjs'
 
@@ -9,55 +15,111 @@ const WARM_UP = 10
 const CYCLES = 50
 const SCREEN = '[data-page="pages/made/task/list/index"]'
 const HOME = '[data-page="pages/index/index"]'
+const ENTRY = '生产任务'
+const QUIET_MS = 500
+const PROBE_MS = 25
+const PROBE_LIMIT_MS = 30_000
+const NO_OPTIMISING_COMPILERS = '--js-flags=--no-maglev --no-turbofan'
 
-async function cycle(page) {
-  await page.locator(HOME).getByText('生产任务', { exact: true }).click()
-  await page.locator(SCREEN).waitFor({ state: 'visible' })
-  await page.waitForLoadState('networkidle')
-  await page.goBack()
-  await page.locator(SCREEN).waitFor({ state: 'detached' })
-  await page.locator(HOME).waitFor({ state: 'visible' })
+const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms))
+
+/** Drives the page over one DevTools session; knows when the network has been quiet for a while. */
+async function driver(context, page) {
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('HeapProfiler.enable')
+  await cdp.send('Network.enable')
+  let inFlight = 0
+  let lastTraffic = Date.now()
+  const started = () => {
+    inFlight++
+    lastTraffic = Date.now()
+  }
+  const ended = () => {
+    inFlight = Math.max(0, inFlight - 1)
+    lastTraffic = Date.now()
+  }
+  cdp.on('Network.requestWillBeSent', started)
+  cdp.on('Network.loadingFinished', ended)
+  cdp.on('Network.loadingFailed', ended)
+
+  async function until(expression, what) {
+    for (const deadline = Date.now() + PROBE_LIMIT_MS; Date.now() < deadline; await sleep(PROBE_MS)) {
+      const { result } = await cdp.send('Runtime.evaluate', { expression, returnByValue: true })
+      if (result.value === true) return
+    }
+    throw new Error(`heap bench: timed out waiting for ${what}`)
+  }
+  async function networkQuiet() {
+    while (inFlight > 0 || Date.now() - lastTraffic < QUIET_MS) await sleep(PROBE_MS * 2)
+  }
+  return { cdp, until, networkQuiet }
 }
 
-async function sample(cdp) {
-  // Collect twice: a first pass can leave objects that only a second frees.
-  await cdp.send('HeapProfiler.collectGarbage')
-  await cdp.send('HeapProfiler.collectGarbage')
-  const { usedSize } = await cdp.send('Runtime.getHeapUsage')
-  const dom = await cdp.send('Memory.getDOMCounters')
-  return { heap: usedSize, nodes: dom.nodes, listeners: dom.jsEventListeners }
+async function run(flags) {
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: [...CHROMIUM_ARGS, ...flags] })
+  try {
+    const context = await browser.newContext(PHONE)
+    const page = await context.newPage()
+    await page.goto(sim.url)
+    await signIn(page, 'admin')
+    await page.locator(`${HOME} [data-tab="made"]`).click()
+    const entry = page.locator(HOME).getByText(ENTRY, { exact: true })
+    const { x, y } = await entry.evaluate((el) => {
+      const r = el.getBoundingClientRect()
+      return { x: r.x + r.width / 2, y: r.y + r.height / 2 }
+    })
+    const { cdp, until, networkQuiet } = await driver(context, page)
+    // The entry itself must be under the finger: the loading mask covers it for 300 ms after a reply.
+    const entryUnderFinger = `document.elementFromPoint(${x}, ${y})?.closest('${HOME}') != null && document.elementFromPoint(${x}, ${y}).textContent.trim() === '${ENTRY}'`
+
+    async function cycle() {
+      await until(entryUnderFinger, 'the task list entry')
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+      await until(`document.querySelector('${SCREEN}') != null`, 'the task list')
+      await networkQuiet()
+      const { currentIndex, entries } = await cdp.send('Page.getNavigationHistory')
+      await cdp.send('Page.navigateToHistoryEntry', { entryId: entries[currentIndex - 1].id })
+      await until(`document.querySelector('${SCREEN}') == null && document.querySelector('${HOME}') != null`, 'home again')
+    }
+    async function sample() {
+      // Collect twice: a first pass can leave objects that only a second frees.
+      await cdp.send('HeapProfiler.collectGarbage')
+      await cdp.send('HeapProfiler.collectGarbage')
+      const { usedSize } = await cdp.send('Runtime.getHeapUsage')
+      const dom = await cdp.send('Memory.getDOMCounters')
+      return { heap: usedSize, nodes: dom.nodes, listeners: dom.jsEventListeners }
+    }
+
+    for (let i = 0; i < WARM_UP; i++) await cycle()
+    const start = await sample()
+    for (let i = 0; i < CYCLES; i++) await cycle()
+    return { start, end: await sample() }
+  } finally {
+    await browser.close().catch(() => {})
+  }
 }
 
 const tmp = scratch('heap')
 let sim
-let browser
 try {
   const dir = `${tmp.dir}/ours`
   await buildOurs(dir)
   sim = await startSimulator(dir)
-  browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS })
-  const context = await browser.newContext(PHONE)
-  const page = await context.newPage()
-  await page.goto(sim.url)
-  await signIn(page, 'admin')
-  await page.locator(`${HOME} [data-tab="made"]`).click()
-  const cdp = await context.newCDPSession(page)
-  await cdp.send('HeapProfiler.enable')
-
-  for (let i = 0; i < WARM_UP; i++) await cycle(page)
-  const start = await sample(cdp)
-  for (let i = 0; i < CYCLES; i++) await cycle(page)
-  const end = await sample(cdp)
+  const { start, end } = await run([])
+  const plain = await run([NO_OPTIMISING_COMPILERS])
 
   const mb = (n) => (n / 1048576).toFixed(2) + ' MB'
+  const line = (label, s, e, show = String) =>
+    `  ${label.padEnd(11)}after ${WARM_UP}: ${show(s)}, after ${WARM_UP + CYCLES}: ${show(e)}, end/start ${(e / s).toFixed(3)}`
   console.log(`open/back of the task list: ${WARM_UP} to warm up, then ${CYCLES}`)
-  console.log(`  heap       after ${WARM_UP}: ${mb(start.heap)}, after ${WARM_UP + CYCLES}: ${mb(end.heap)}, end/start ${(end.heap / start.heap).toFixed(3)} (target <= 1.05)`)
-  console.log(`  DOM nodes  after ${WARM_UP}: ${start.nodes}, after ${WARM_UP + CYCLES}: ${end.nodes}, end/start ${(end.nodes / start.nodes).toFixed(3)}`)
-  console.log(`  listeners  after ${WARM_UP}: ${start.listeners}, after ${WARM_UP + CYCLES}: ${end.listeners}, end/start ${(end.listeners / start.listeners).toFixed(3)}`)
+  console.log(line('heap', start.heap, end.heap, mb) + ' (target <= 1.05)')
+  console.log(line('DOM nodes', start.nodes, end.nodes))
+  console.log(line('listeners', start.listeners, end.listeners))
+  console.log(line('heap, no optimising compilers', plain.start.heap, plain.end.heap, mb))
   const ok = end.heap / start.heap <= 1.05 && end.nodes <= start.nodes * 1.01 && end.listeners <= start.listeners
   console.log(ok ? 'heap bench: within target' : 'heap bench: OUT OF TARGET')
 } finally {
-  await browser?.close().catch(() => {})
   await sim?.close()
   tmp.remove()
 }

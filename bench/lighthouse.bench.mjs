@@ -1,7 +1,7 @@
 // Lighthouse's mobile profile (simulated 4x CPU and slow 4G), three runs each, on the entry
 // address, on home (signed in: the splash opens home by itself), and on an empty Vue app built
 // with the same tool chain and served the same way. Prints the medians of score, FCP, LCP and
-// TBT and the ratios ours/empty.
+// TBT (and Speed Index, where home pays for the splash countdown) and the ratios ours/empty.
 import { navigation } from 'lighthouse'
 import puppeteer from 'puppeteer-core'
 import { CHROMIUM_ARGS, buildEmpty, buildOurs, chromiumPath, median, scratch, startSimulator } from './lib/common.mjs'
@@ -9,6 +9,8 @@ import { CHROMIUM_ARGS, buildEmpty, buildOurs, chromiumPath, median, scratch, st
 const RUNS = Number(process.env.QUORVEL_LIGHTHOUSE_RUNS ?? 3)
 const CATEGORIES = { onlyCategories: ['performance'] }
 const TARGET = { score: 0.98, fcp: 1000, lcp: 1500, tbt: 50 }
+/** The splash's countdown (5 s after the session check) with time to spare. */
+const HOME_PAUSE_MS = 7000
 
 function figures(lhr) {
   const a = lhr.audits
@@ -17,6 +19,7 @@ function figures(lhr) {
     fcp: a['first-contentful-paint'].numericValue,
     lcp: a['largest-contentful-paint'].numericValue,
     tbt: a['total-blocking-time'].numericValue,
+    si: a['speed-index'].numericValue,
   }
 }
 
@@ -49,19 +52,28 @@ async function runHome(browser, url) {
     await page.goto(url)
     await coldButSignedIn(page)
     await page.goto('about:blank')
+    let homeShown = false
     const openHome = async () => {
       await page.goto(url)
       await page.waitForSelector('[data-page="pages/index/index"]', { visible: true, timeout: 60_000 })
+      homeShown = true
     }
-    const flow = await navigation(page, openHome, { flags: { ...CATEGORIES, disableStorageReset: true } })
+    // Lighthouse does not wait for a requestor function: it ends the trace once the page has loaded
+    // and gone quiet, which can be on the splash before its countdown opens home. The pause keeps
+    // the trace running past the countdown.
+    const flags = { ...CATEGORIES, disableStorageReset: true, pauseAfterLoadMs: HOME_PAUSE_MS }
+    const flow = await navigation(page, openHome, { flags })
+    if (!homeShown) throw new Error('lighthouse bench: the trace ended before home opened')
     return figures(flow.lhr)
   } finally {
     await page.close()
   }
 }
 
-const fmt = (f) => `score ${f.score.toFixed(2)}  FCP ${(f.fcp / 1000).toFixed(2)} s  LCP ${(f.lcp / 1000).toFixed(2)} s  TBT ${Math.round(f.tbt)} ms`
+const fmt = (f) => `score ${f.score.toFixed(2)}  FCP ${(f.fcp / 1000).toFixed(2)} s  LCP ${(f.lcp / 1000).toFixed(2)} s  TBT ${Math.round(f.tbt)} ms  SI ${(f.si / 1000).toFixed(2)} s`
 const ratio = (a, b) => (b === 0 ? (a === 0 ? 1 : Infinity) : a / b)
+/** A ratio against a figure of 0 has no meaning: it says so instead of printing Infinity. */
+const showRatio = (x) => (Number.isFinite(x) ? x.toFixed(2) : '- (empty app 0)')
 
 const tmp = scratch('lighthouse')
 const servers = []
@@ -98,7 +110,7 @@ try {
   for (const name of ['entry', 'home']) {
     const f = m[name]
     const r = Object.fromEntries(Object.keys(f).map((k) => [k, ratio(f[k], m.empty[k])]))
-    console.log(`  ${name}/empty: score ${r.score.toFixed(2)}  FCP ${r.fcp.toFixed(2)}  LCP ${r.lcp.toFixed(2)}  TBT ${r.tbt.toFixed(2)}`)
+    console.log(`  ${name}/empty: score ${showRatio(r.score)}  FCP ${showRatio(r.fcp)}  LCP ${showRatio(r.lcp)}  TBT ${showRatio(r.tbt)}  SI ${showRatio(r.si)}`)
     const within = f.score >= TARGET.score && f.fcp <= TARGET.fcp && f.lcp <= TARGET.lcp && f.tbt <= TARGET.tbt && r.fcp <= 1
     if (!within) ok = false
   }
