@@ -170,6 +170,28 @@ describe('message centre', () => {
     expect(shownIds(s).at(-1)).toBe('m99')
   })
 
+  it('pages back after sending without showing a message twice or losing one', async () => {
+    // The server pages from the newest message, so the sent one moves every older page by one.
+    const all = Array.from({ length: 45 }, (_, i) => msg(45 - i))
+    const server = memoryServer(
+      handle(LIST, (req) => {
+        const page = Number(req.query.page)
+        const rows = Number(req.query.rows)
+        return { code: 200, data: all.slice((page - 1) * rows, page * rows), total: all.length }
+      }),
+      handle(SEND, () => {
+        all.unshift(msg(46, { content: '换模完成' }))
+        return { code: 200, data: all[0] }
+      }),
+    )
+    const s = await mountScreen(CHAT, {}, { server, user: sender })
+    await type(s, '换模完成')
+    await tap(s, 'send')
+    await drag(s, 120)
+    await drag(s, 120)
+    expect(shownIds(s)).toEqual(Array.from({ length: 46 }, (_, i) => `m${1 + i}`))
+  })
+
   it('uploads a picture from the album and sends it as a picture message', async () => {
     const picture = { id: 'p1', ossUrl: '/uploads/p1.jpg' }
     const server = memoryServer(

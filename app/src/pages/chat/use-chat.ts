@@ -64,9 +64,14 @@ export function pageCount(total: number, rows: number): number {
   return Math.floor(total / rows) + (total % rows === 0 ? 0 : 1)
 }
 
-/** Puts a reply's page in front of the shown messages: each record in turn goes to the top. */
+/**
+ * Puts a reply's page in front of the shown messages: each record in turn goes to the top. Pages
+ * are counted from the newest message, so a message sent since the first page shifts every older
+ * page by one and its first record is one already shown: such a record is not put in twice.
+ */
 export function placePage(list: MessageRecord[], page: readonly MessageRecord[]): void {
-  for (const record of page) list.unshift(record)
+  const shown = new Set(list.map((m) => m.id))
+  for (const record of page) if (!shown.has(record.id)) list.unshift(record)
 }
 
 export interface ChatOptions {
