@@ -24,6 +24,8 @@ if (stale) {
   if (r.status !== 0) process.exit(r.status ?? 1)
 }
 
-const server = spawn('npx', ['tsx', 'server/src/main.ts'], { stdio: 'inherit' })
+// Node itself, not `npx tsx`: with no launcher process between, a signal sent to this script reaches
+// the server and no orphan is left holding the port.
+const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], { stdio: 'inherit' })
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => server.kill(sig))
 server.on('exit', (code) => process.exit(code ?? 0))
