@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { readFileSync } from 'node:fs'
-import { glyphsOf, iconNamesIn } from './icons'
+import { glyphsOf, iconNamesIn, pathsOf } from './icons'
 
 describe('iconNamesIn', () => {
   it.each([
@@ -20,7 +20,7 @@ describe('iconNamesIn', () => {
 it('reads each glyph from the bundled set, and refuses a name it does not know', () => {
   const glyphs = glyphsOf(['right', 'scan'])
   expect(Object.keys(glyphs)).toEqual(['right', 'scan'])
-  expect(glyphs.right.body).toMatch(/^<path /)
+  expect(glyphs.right.paths).toEqual([expect.stringMatching(/^M[\d.]/)])
   expect(glyphs.right.size).toBe(24)
   expect(() => glyphsOf(['no-such-icon'])).toThrow(/no glyph/)
 })
@@ -28,4 +28,19 @@ it('reads each glyph from the bundled set, and refuses a name it does not know',
 it('registers both icons of a switch that names them in a table, as the performance details screen does', () => {
   const source = readFileSync(new URL('../src/pages/report/perf/machine/details.vue', import.meta.url), 'utf8')
   expect(iconNamesIn(source)).toEqual(expect.arrayContaining(['rank', 'time']))
+})
+
+describe('pathsOf', () => {
+  it('takes the path data of plain outlines', () => {
+    expect(pathsOf('<path fill="currentColor" d="M1 2h3z"/><path d="M4 5v6z"/>')).toEqual(['M1 2h3z', 'M4 5v6z'])
+  })
+
+  it.each([
+    ['a script', '<path d="M1 2z"/><script>alert(1)</script>'],
+    ['an event attribute', '<path d="M1 2z" onload="alert(1)"/>'],
+    ['another element', '<g><path d="M1 2z"/></g>'],
+    ['nothing', ''],
+  ])('refuses %s', (_case, body) => {
+    expect(() => pathsOf(body)).toThrow(/glyph body/)
+  })
 })

@@ -15,11 +15,29 @@ interface IconifyJSON {
   aliases?: Record<string, { parent: string }>
 }
 
-type Glyphs = Record<string, { body: string; size: number }>
+type Glyphs = Record<string, { paths: string[]; size: number }>
 
 let iconSetJson: IconifyJSON | null = null
 
-/** The SVG bodies of the named icons, read from the bundled icon set. */
+// A glyph of the set is a run of plain outlines; the widget draws their path data as elements of
+// its own, so no markup from the set ever reaches the page as HTML.
+const PATH = /<path(?: fill="currentColor")? d="([^"<>]*)"\/>/y
+
+/** The path data of an SVG body made of plain paths; anything else in it is refused. */
+export function pathsOf(body: string): string[] {
+  const paths: string[] = []
+  PATH.lastIndex = 0
+  while (PATH.lastIndex < body.length) {
+    const at = PATH.lastIndex
+    const match = PATH.exec(body)
+    if (!match) throw new Error(`glyph body is not plain paths at ${at}: ${body.slice(at, at + 40)}`)
+    paths.push(match[1]!)
+  }
+  if (paths.length === 0) throw new Error('glyph body has no path')
+  return paths
+}
+
+/** The outlines of the named icons, read from the bundled icon set. */
 export function glyphsOf(names: Iterable<string>): Glyphs {
   iconSetJson ??= createRequire(import.meta.url)('@iconify-json/mdi/icons.json') as IconifyJSON
   const set = iconSetJson
@@ -28,7 +46,7 @@ export function glyphsOf(names: Iterable<string>): Glyphs {
     const glyph = iconNames[name]
     const own = set.icons[glyph] ?? set.icons[set.aliases?.[glyph]?.parent ?? '']
     if (!own) throw new Error(`icon set has no glyph "${glyph}" for "${name}"`)
-    out[name] = { body: own.body, size: own.width ?? set.width ?? 24 }
+    out[name] = { paths: pathsOf(own.body), size: own.width ?? set.width ?? 24 }
   }
   return out
 }

@@ -20,7 +20,7 @@ describe('strategyFor', () => {
     ['the update check', 'GET', 'https://plant.example/mes/update', 'network'],
     ['an asset path with a query', 'GET', 'https://plant.example/mes/assets/x.js?v=2', 'network'],
     ['index.html with a query', 'GET', 'https://plant.example/mes/?code=1', 'network'],
-    ['another origin', 'GET', 'https://cdn.example/mes/assets/index-Ab12Cd34.js', 'network'],
+    ['a build file name on another origin, never cached as ours', 'GET', 'https://other.example/mes/assets/index-Ab12Cd34.js', 'network'],
     ['outside the folder', 'GET', 'https://plant.example/assets/index-Ab12Cd34.js', 'network'],
     ['a HEAD of a build file', 'HEAD', 'https://plant.example/mes/assets/index-Ab12Cd34.js', 'network'],
   ])('%s (%s %s): %s', (_case, method, url, strategy) => {

@@ -4,8 +4,8 @@
  * carries only its own icons.
  */
 export interface Glyph {
-  /** SVG markup inside a square viewBox of `size`. */
-  body: string
+  /** The path data of the glyph's outlines, inside a square viewBox of `size`. */
+  paths: string[]
   size: number
 }
 
