@@ -8,8 +8,10 @@
  *   componentById: json('/api/v1/biz/workorder/component/find/:id', { query: ['includeItems'] }).gives<OrderComponent>(),
  *
  * `json`, `get` or `upload` names how the call travels, the path may hold `:name` segments filled
- * from the call's path parameters, `query` lists the query keys the call may carry, and `open`
- * marks a call answered without a session. `takes` and `gives` name the body and the reply's
+ * from the call's path parameters, `query` lists the query keys the call may carry, `open`
+ * marks a call answered without a session, and `writes` one that creates, changes or deletes
+ * records (the app sends each of its requests with a request id, and the server applies each id
+ * once). `takes` and `gives` name the body and the reply's
  * `data` type; they exist only for the type checker and leave the entry's data unchanged.
  */
 
@@ -48,6 +50,8 @@ export interface Endpoint<
   readonly query: readonly Query[]
   /** Answered without a session. */
   readonly open: boolean
+  /** Creates, changes or deletes records: a repeated request id gets the first reply. */
+  readonly writes: boolean
   /** The multipart field of an upload's file. */
   readonly field?: string
   /** Further HTTP methods the server also answers on this path (the app uses only its kind's). */
@@ -84,6 +88,7 @@ export type QueryOf<E> = Partial<Record<QueryKeyOf<E>, QueryValue>>
 export interface EndpointOptions<Query extends string> {
   query?: readonly Query[]
   open?: boolean
+  writes?: boolean
   field?: string
   alsoAnswers?: readonly HttpMethod[]
 }
@@ -98,6 +103,7 @@ function define<Kind extends EndpointKind, Path extends string, Query extends st
     path,
     query: options.query ?? [],
     open: options.open ?? false,
+    writes: options.writes ?? false,
     ...(options.field === undefined ? {} : { field: options.field }),
     ...(options.alsoAnswers === undefined ? {} : { alsoAnswers: options.alsoAnswers }),
     takes: () => entry,

@@ -74,7 +74,7 @@ export interface StatusListBody {
 export const statusEndpoints = {
   /** No `data` before the first status; the envelope carries `sinceSecond` beside it. */
   findStatus: json('/api/v1/biz/workorder/status/find').takes<Pick<StatusSubmit, 'orderProcesses' | 'machine'>>().gives<StatusRecord>(),
-  submitStatus: json('/api/v1/biz/workorder/status/submit').takes<StatusSubmit>(),
+  submitStatus: json('/api/v1/biz/workorder/status/submit', { writes: true }).takes<StatusSubmit>(),
   /** Start records, each with the record that ended it in `extStatus`. */
   statusList: json('/api/v1/biz/workorder/status/list', { query: ['page', 'rows'] }).takes<StatusListBody>().gives<StatusRecord[]>(),
 } as const
@@ -94,10 +94,10 @@ export const discardEndpoints = {
   discardList: json('/api/v1/biz/discard/list', { query: ['page', 'rows', 'includeOrder', 'includeDiscardComponent'] })
     .takes<{ status?: number | '' }>()
     .gives<DiscardRecord[]>(),
-  createDiscard: json('/api/v1/biz/discard/create').takes<DiscardForm>(),
-  updateDiscard: json('/api/v1/biz/discard/update').takes<DiscardForm>(),
-  deleteDiscard: json('/api/v1/biz/discard/delete/:id'),
-  discardStatus: json('/api/v1/biz/discard/status').takes<FormStatusBody>(),
+  createDiscard: json('/api/v1/biz/discard/create', { writes: true }).takes<DiscardForm>(),
+  updateDiscard: json('/api/v1/biz/discard/update', { writes: true }).takes<DiscardForm>(),
+  deleteDiscard: json('/api/v1/biz/discard/delete/:id', { writes: true }),
+  discardStatus: json('/api/v1/biz/discard/status', { writes: true }).takes<FormStatusBody>(),
   discardSearch: json('/api/v1/biz/discard/search', { query: ['code'] }).gives<SuggestionRecord[]>(),
   discardRows: json('/api/v1/biz/discardComponent/list', {
     query: ['page', 'rows', 'includeDiscardProcesss', 'includeDiscard', 'includeOrder'],
@@ -127,10 +127,10 @@ export const exceptionEndpoints = {
     .gives<ExceptionRecord[]>(),
   /** No `data` for an unknown id. */
   exceptionById: json('/api/v1/biz/exception/find/:id', { query: [...EXCEPTION_INCLUDES] }).gives<ExceptionRecord>(),
-  createException: json('/api/v1/biz/exception/create').takes<ExceptionForm>(),
-  updateException: json('/api/v1/biz/exception/update').takes<ExceptionForm>(),
-  deleteException: json('/api/v1/biz/exception/delete/:id'),
-  exceptionStatus: json('/api/v1/biz/exception/status').takes<ExceptionStatusBody>(),
+  createException: json('/api/v1/biz/exception/create', { writes: true }).takes<ExceptionForm>(),
+  updateException: json('/api/v1/biz/exception/update', { writes: true }).takes<ExceptionForm>(),
+  deleteException: json('/api/v1/biz/exception/delete/:id', { writes: true }),
+  exceptionStatus: json('/api/v1/biz/exception/status', { writes: true }).takes<ExceptionStatusBody>(),
   exceptionSearch: json('/api/v1/biz/exception/search', { query: ['code'] }).gives<SuggestionRecord[]>(),
   exceptionComponents: json('/api/v1/biz/exceptionComponent/list').takes<{ bException: IdRef }>().gives<ExceptionComponent[]>(),
   exceptionMachines: json('/api/v1/biz/exceptionMachine/list').takes<{ bException: IdRef }>().gives<ExceptionMachine[]>(),

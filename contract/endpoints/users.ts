@@ -35,11 +35,11 @@ export const userEndpoints = {
   userList: json('/api/v2/sys/user/list', { query: ['page', 'rows'] }).takes<UserListBody>().gives<UserView[]>(),
   userById: get('/api/v2/sys/user/find/:id').gives<UserView>(),
   /** Confirms the browser sign-in whose QR code carried `id`. */
-  webSignIn: json('/api/v2/sys/user/scan', { query: ['id'] }).takes<Record<string, never>>(),
-  changePassword: json('/api/v1/sys/user/password').takes<PasswordBody>(),
-  changePasswordSignedOut: json('/api/v1/sys/user/password/change', { open: true }).takes<SignedOutPasswordBody>(),
+  webSignIn: json('/api/v2/sys/user/scan', { writes: true, query: ['id'] }).takes<Record<string, never>>(),
+  changePassword: json('/api/v1/sys/user/password', { writes: true }).takes<PasswordBody>(),
+  changePasswordSignedOut: json('/api/v1/sys/user/password/change', { writes: true, open: true }).takes<SignedOutPasswordBody>(),
   findPlatformInfo: json('/api/v1/saas/platform/findPlatformInfo', { open: true }).takes<{ inviteCode: string }>().gives<UserPlatform>(),
   sendVerificationCode: json('/api/open/wechat/smallRoutine/sendVerificationCode', { query: ['phone', 'inviteCode'], open: true }),
   /** `invateCode` is the company's invitation code, `code` the text message's code. */
-  register: json('/api/open/wechat/smallRoutine/create', { query: ['invateCode', 'code'], open: true }).takes<RegistrationBody>(),
+  register: json('/api/open/wechat/smallRoutine/create', { writes: true, query: ['invateCode', 'code'], open: true }).takes<RegistrationBody>(),
 } as const

@@ -1,27 +1,31 @@
 /**
- * Answers a repeated write with the reply of the first one instead of applying it again.
+ * Answers a re-sent write with the reply of the first one instead of applying it again.
  *
  * A browser re-sends a POST whose connection was cut before the reply arrived, although the server
- * may already have stored it: one tap, two submits. So for the calls that create or change records,
- * each session's last write is remembered (method, address and body, with its reply) for a short
- * while; the same write again from that session within the window gets the stored reply. Only the
- * last write counts: a start, an end and a start again are three writes, not a repeat. A write still
- * being handled makes its repeat wait for it. Refusals change nothing and are not remembered, so a
- * repeat of one is decided afresh.
+ * may already have stored it: one tap, two submits. The app sends every request with an id of its
+ * own (`X-Request-Id`, new for each request it makes), and a browser's re-send repeats it. So for
+ * the calls whose endpoint entry writes, each session's ids are remembered with their replies for a
+ * short while: the same id again gets the stored reply; every new id is applied, whatever its body
+ * (two forms of the same content are two forms); a request without an id is never swallowed. A
+ * write still being handled makes its repeat wait for it. Refusals change nothing and are not
+ * remembered, so a repeat of one is decided afresh.
  */
 import { createHash } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { refuse } from './envelope'
 import { accessOf, requestTicket } from './auth'
 
-/** Routes whose last segment (or `delete/:id`) names a change: create, update, submit, ... */
-const WRITE_ROUTE = /\/(?:create|update|submit|register|unregister|status|password|change|delete\/:[a-z]+)$/i
+export const REQUEST_ID_HEADER = 'x-request-id'
 
-export function isWriteRoute(method: string, routeUrl: string | undefined): boolean {
-  return method === 'POST' && !!routeUrl && routeUrl.startsWith('/api/') && WRITE_ROUTE.test(routeUrl)
-}
+/** What an id may look like; anything else counts as no id. */
+const REQUEST_ID = /^[A-Za-z0-9_-]{8,64}$/
 
-interface LastWrite {
-  key: string
+/** Ids remembered per session; the oldest goes first (a phone sends one write per tap). */
+const IDS_PER_SESSION = 64
+
+interface KeptWrite {
+  /** The method, route and body of the first request: the same id on another request is refused. */
+  fingerprint: string
   at: number
   /** The first reply's body, once it has been sent. */
   payload?: string
@@ -37,12 +41,22 @@ export interface ReplayOptions {
 }
 
 declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The route's endpoint entry writes records. */
+    writes?: boolean
+  }
   interface FastifyRequest {
-    replayOf?: { session: string; entry: LastWrite }
+    replayOf?: { ids: Map<string, KeptWrite>; id: string; entry: KeptWrite }
   }
 }
 
-function writeKey(request: FastifyRequest): string {
+/** The request's id, or undefined when it carries none (or one that is not of the app's form). */
+export function requestId(request: FastifyRequest): string | undefined {
+  const value = request.headers[REQUEST_ID_HEADER]
+  return typeof value === 'string' && REQUEST_ID.test(value) ? value : undefined
+}
+
+function fingerprint(request: FastifyRequest): string {
   const body = request.body === undefined ? '' : JSON.stringify(request.body)
   return createHash('sha256').update(`${request.method} ${request.url}\n${body}`).digest('hex')
 }
@@ -59,29 +73,38 @@ function succeeded(payload: unknown): payload is string {
 /** Registers the replay hooks; call after the session check, so that only signed-in writes are kept. */
 export function addReplay(app: FastifyInstance, { windowMs, now = () => Date.now() }: ReplayOptions): void {
   if (windowMs <= 0) return
-  const last = new Map<string, LastWrite>()
+  const sessions = new Map<string, Map<string, KeptWrite>>()
 
   function forget(at: number) {
-    for (const [session, entry] of last) if (at - entry.at >= windowMs) last.delete(session)
+    for (const [session, ids] of sessions) {
+      for (const [id, entry] of ids) if (at - entry.at >= windowMs) ids.delete(id)
+      if (ids.size === 0) sessions.delete(session)
+    }
   }
 
   app.addHook('preHandler', async (request, reply) => {
-    if (accessOf(request) !== 'session' || !isWriteRoute(request.method, request.routeOptions.url)) return
+    if (accessOf(request) !== 'session' || !request.routeOptions.config.writes) return
+    const id = requestId(request)
     const session = requestTicket(request)
-    if (!session || !request.user) return
+    if (!id || !session || !request.user) return
     const at = now()
     forget(at)
-    const key = writeKey(request)
-    const before = last.get(session)
-    if (before?.key === key) {
+    const ids = sessions.get(session) ?? new Map<string, KeptWrite>()
+    sessions.set(session, ids)
+    const print = fingerprint(request)
+    const before = ids.get(id)
+    if (before) {
+      if (before.fingerprint !== print) return reply.send(refuse('请求编号重复，请重新操作', 400))
       const payload = before.payload ?? (await before.done)
       if (payload !== undefined) return reply.type('application/json; charset=utf-8').send(payload)
     }
-    let finish: LastWrite['finish'] = () => {}
+    let finish: KeptWrite['finish'] = () => {}
     const done = new Promise<string | undefined>((resolve) => (finish = resolve))
-    const entry: LastWrite = { key, at, done, finish }
-    last.set(session, entry)
-    request.replayOf = { session, entry }
+    const entry: KeptWrite = { fingerprint: print, at, done, finish }
+    ids.delete(id)
+    ids.set(id, entry)
+    if (ids.size > IDS_PER_SESSION) ids.delete(ids.keys().next().value!)
+    request.replayOf = { ids, id, entry }
   })
 
   app.addHook('onSend', async (request, reply, payload) => {
@@ -90,7 +113,7 @@ export function addReplay(app: FastifyInstance, { windowMs, now = () => Date.now
     request.replayOf = undefined
     const ok = reply.statusCode === 200 && succeeded(payload)
     if (ok) kept.entry.payload = payload
-    else if (last.get(kept.session) === kept.entry) last.delete(kept.session)
+    else if (kept.ids.get(kept.id) === kept.entry) kept.ids.delete(kept.id)
     kept.entry.finish(ok ? payload : undefined)
     return payload
   })

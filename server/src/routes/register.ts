@@ -29,7 +29,7 @@ export function registerEndpoints<T extends Record<string, AnyEndpoint>>(app: Fa
     app.route({
       method: [httpMethod(entry.kind), ...(entry.alsoAnswers ?? [])],
       url: entry.path,
-      config: { access: entry.open ? 'open' : 'session', endpoint: name },
+      config: { access: entry.open ? 'open' : 'session', endpoint: name, writes: entry.writes },
       handler,
     })
   }

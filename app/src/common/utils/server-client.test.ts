@@ -119,6 +119,19 @@ describe('request', () => {
     expect(call.timeout).toBe(60000)
   })
 
+  it('gives every call that may write an id of its own, and a GET none', async () => {
+    const srv = server()
+    json({ url: '/a', data: { same: 1 } })
+    json({ url: '/a', data: { same: 1 } })
+    post({ url: '/b' })
+    get({ url: '/c' })
+    await settle()
+    const ids = srv.calls.map((c) => c.header?.['X-Request-Id'])
+    expect(ids.slice(0, 3)).toEqual([expect.stringMatching(/^[0-9A-F]{32}$/), expect.any(String), expect.any(String)])
+    expect(new Set(ids.slice(0, 3)).size).toBe(3)
+    expect(ids[3]).toBeUndefined()
+  })
+
   it('is still sent without a ticket, with an empty authorization header', async () => {
     await LocalStore.remove('ticket')
     const srv = server()
@@ -285,7 +298,7 @@ describe('upload', () => {
     await settle()
     const call = srv.calls[0]
     expect(call).toMatchObject({ kind: 'upload', url: BASE + '/api/v1/upload', filePath: 'blob:http://app/1', name: field })
-    expect(call.header).toEqual({ 'X-Authorization': 'T-42', 'X-Real-IP': '0.0.0.0' })
+    expect(call.header).toEqual({ 'X-Authorization': 'T-42', 'X-Real-IP': '0.0.0.0', 'X-Request-Id': expect.stringMatching(/^[0-9A-F]{32}$/) })
     await srv.reply({ statusCode: 200, data: '{"code":200,"data":{"url":"/files/1.jpg"}}' })
     expect(cb.success).toHaveBeenCalledExactlyOnceWith({ code: 200, data: { url: '/files/1.jpg' } })
   })

@@ -11,6 +11,7 @@ import { appOrigin } from '@/platform/system'
 import { hideLoading, showLoading as showIndicator, showToast } from '@/platform/ui'
 import { keepDrafts } from './drafts'
 import { clearSession, ticket } from './session'
+import { uuid } from './uuid'
 
 const SOURCE = 'common/utils'
 
@@ -57,6 +58,9 @@ export function DOMAIN(): string {
   const chosen = [runtime, stored, import.meta.env.VITE_DOMAIN].find((v): v is string => typeof v === 'string' && v.trim() !== '')
   return (chosen?.trim() ?? appOrigin()).replace(/\/+$/, '')
 }
+
+/** The header that names one request (the plant's server ignores it). */
+export const REQUEST_ID_HEADER = 'X-Request-Id'
 
 const NETWORK_ERROR = '网络错误，请稍后再试。'
 const REFUSED = '操作失败，请稍后再试。'
@@ -161,6 +165,9 @@ function send(options: RequestOptions, method: string, success?: Success, fail?:
       'X-Authorization': stored == null ? '' : String(stored),
       'X-Real-IP': '0.0.0.0',
     }
+    // Each call that may write is one request with an id of its own; a browser that re-sends it
+    // after a cut connection repeats the id, so the server can tell the re-send from a new tap.
+    if (method !== 'GET') header[REQUEST_ID_HEADER] = uuid()
     if (options.file) {
       uploadFile({ url: address, filePath: options.file, name: options.name || 'files', header, timeout: HTTP_TIMEOUT, onProgress: options.onProgress }).then(
         (reply) => handleReply(reply.statusCode, reply.data, success, fail),
