@@ -91,7 +91,7 @@ describe('summary reports', () => {
     await s.locator('[data-test="summary-line"]').first().waitFor()
     await s.locator('[data-test="summary-line"]').first().click()
     const details = screen(page, `pages/report/sum/${kind}/details`)
-    await details.locator('[data-test="run-card"]').first().waitFor()
+    await details.locator('[data-test="made-card"]').first().waitFor()
     expect(lastTo('/api/v1/biz/workorder/status/list')?.body).toMatchObject({ startDate: day(back(9)), endDate: day(back(3)) })
     await page.screenshot({ path: `${SHOTS}/report-${kind}-details.png` })
     await page.goBack()
