@@ -140,12 +140,12 @@ describe('machine performance', () => {
     await page.screenshot({ path: `${SHOTS}/report-perf-machine.png` })
   })
 
-  it('an empty range shows the empty state and 无的绩效', async () => {
+  it('an empty range draws both charts empty under 无的绩效', async () => {
     const { page } = app
     await pickRange(page, PATH, back(60), back(58))
     const s = screen(page, PATH)
-    await s.locator('.empty').waitFor()
     await expect.poll(() => s.locator('[data-test="machine-heading"]').innerText()).toMatch(/^无的绩效/)
+    await expect.poll(() => s.locator('[data-test="canvas-machineChart"]').isVisible()).toBe(true)
     await page.screenshot({ path: `${SHOTS}/report-perf-empty.png` })
   })
 })
