@@ -70,7 +70,7 @@ describe('machine performance', () => {
     const days = [{ daily: '2020-03-01', runTime: 3600, waitTime: 0, errorTime: 0, offTime: 10800 }]
     const o = sharePieOptions(days, SIZE)
     expect([o.type, o.categories, o.series[0]?.data, o.colors, o.dataLabelFormat?.(3600)]).toEqual(['pie', ['运行', '待机', '报警', '关机'], [3600, 0, 0, 10800], [C.run, C.wait, C.error, C.off], '25.00%'])
-    expect(shareTipLine(days)({ name: '关机', data: 10800, color: '' }, '关机')).toBe('关机: 3时00分00秒 (75.00%)')
+    expect(shareTipLine(days)({ name: '关机', data: 10800, color: '' })).toBe('关机: 3时00分00秒 (75.00%)')
   })
 
   it.each([
