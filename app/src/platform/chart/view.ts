@@ -11,7 +11,7 @@ export function seriesColor(options: ChartOptions, index: number): string {
 }
 
 // One tooltip is open at a time across the charts: showing one hides the one shown before.
-let openTip: ChartView | null = null
+const openTips = new Set<ChartView>()
 
 /** True when the chart scrolls: scrolling is on and more categories exist than fit at once. */
 export function scrolls(options: ChartOptions): boolean {
@@ -80,13 +80,13 @@ export class ChartView implements Chart {
       this.options.type === 'pie'
         ? [{ name: category, data: this.options.series[0]?.data[index], color: seriesColor(this.options, index) }]
         : this.options.series.flatMap((s, i) => (s.show === false ? [] : [{ name: s.name, data: s.data[index], color: seriesColor(this.options, i) }]))
-    if (openTip && openTip !== this) openTip.hideTip()
-    openTip = this
+    for (const other of openTips) if (other !== this) other.hideTip()
+    openTips.add(this)
     this.surface.showTip(index, items.map((item) => format(item, category)), touchPoint(touch, this.canvas))
   }
 
   private hideTip(): void {
-    if (openTip === this) openTip = null
+    openTips.delete(this)
     this.surface.hideTip()
   }
 
@@ -115,7 +115,7 @@ export class ChartView implements Chart {
   }
 
   destroy(): void {
-    if (openTip === this) openTip = null
+    openTips.delete(this)
     this.surface.destroy()
   }
 }
