@@ -77,9 +77,10 @@ const valueLabels: Plugin<KitChartType> = {
         }
         else {
           if (element.x < chartArea.left || element.x > chartArea.right) return
-          const { base, y } = element as unknown as { base?: number; y: number }
+          const { base, y, width: barWidth } = element as unknown as { base?: number; y: number; width?: number }
           if (labels.stacked && base !== undefined) {
-            if (Math.abs(base - y) < style.size + 2) return
+            // Inside its segment or not at all: a white label beside its bar would be lost on the page.
+            if (Math.abs(base - y) < style.size + 2 || (barWidth !== undefined && width > barWidth + 2)) return
             at = { x: element.x, y: (y + base) / 2 }
           } else at = { x: element.x, y: y - 4 - style.size / 2 }
         }

@@ -28,7 +28,7 @@ describe('machine performance', () => {
 
   it('reads its seconds in hours: a value axis in whole hours and value labels of 11 px', () => {
     const o = machineChartOptions([rec()], SIZE)
-    expect([o.yAxis?.disabled, o.yAxis?.unit, o.yAxis?.format?.(7200), o.dataLabelFormat?.(5400), o.series.map((s) => s.textSize)]).toEqual([false, 3600, '2h', '1.5', [11, 11, 11]])
+    expect([o.yAxis?.disabled, o.yAxis?.unit, o.yAxis?.format?.(7200), o.dataLabelFormat?.(5400), o.dataLabelFormat?.(137.7 * 3600), o.series.map((s) => s.textSize)]).toEqual([false, 3600, '2h', '1.5', '138', [11, 11, 11]])
   })
 
   it.each([

@@ -38,6 +38,12 @@ function iotSeries(records: PerfRecord[]): ChartSeries[] {
   ]
 }
 
+/** A bar's hours as short as a 20 px bar holds: one decimal under ten hours, whole hours from ten on. */
+export function barHours(seconds: number): string {
+  const hours = seconds / SECONDS_PER_HOUR
+  return hours < 10 ? hoursValue(seconds) : String(Math.round(hours))
+}
+
 /** The looks both charts share: stacked bars of 20, dashed grids, hidden value axis, scrolling. */
 function perfChart(canvasId: string, categories: string[], list: ChartSeries[], colors: string[], itemCount: number, size: { width: number; height: number }): ChartOptions {
   return {
@@ -53,7 +59,7 @@ function perfChart(canvasId: string, categories: string[], list: ChartSeries[], 
     animation: false,
     dataLabel: true,
     // The values are seconds; the labels and the axis read them in hours.
-    dataLabelFormat: hoursValue,
+    dataLabelFormat: barHours,
     enableScroll: true,
     xAxis: { itemCount, scrollShow: true, scrollAlign: 'left', scrollBackgroundColor: '#F7F7FF', scrollColor: '#DEE7F7' },
     yAxis: { gridType: 'dash', disabled: false, max: 100, unit: SECONDS_PER_HOUR, format: (v) => `${v / SECONDS_PER_HOUR}h` },
