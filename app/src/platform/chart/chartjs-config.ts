@@ -124,7 +124,6 @@ export function toChartConfig(options: ChartOptions, window: ChartWindow): { con
   })
   const { stepSize, ...range } = valueAxis(options, stacked)
 
-  const [top, right, bottom, left] = options.padding ?? [10, 10, 10, 10]
   const kit: KitPluginOptions = {
     background: options.background,
     valueLabels: {
@@ -141,22 +140,7 @@ export function toChartConfig(options: ChartOptions, window: ChartWindow): { con
     type: line ? 'line' : 'bar',
     data: { labels: options.categories, datasets },
     options: {
-      responsive: false,
-      maintainAspectRatio: false,
-      // Touches reach the chart through the kit's operations only.
-      events: [],
-      animation: options.animation ? { duration: 500 } : false,
-      font: { size: fontSize },
-      color: LABEL,
-      layout: { padding: { top, right, bottom, left } },
-      plugins: {
-        legend: {
-          display: options.legend?.show !== false,
-          position: 'bottom',
-          labels: { padding: options.legend?.padding ?? 12, boxWidth: fontSize, boxHeight: fontSize, font: { size: fontSize } },
-        },
-        tooltip: { enabled: true, mode: 'index', intersect: false, displayColors: true, position: 'touch', bodyFont: { size: fontSize } },
-      },
+      ...commonOptions(options, fontSize),
       scales: {
         x: {
           type: 'category',
@@ -189,12 +173,34 @@ export function toChartConfig(options: ChartOptions, window: ChartWindow): { con
   return { config, kit }
 }
 
+/** What every chart of the kit shares: fixed size, no events of its own, padding, legend, tooltip. */
+function commonOptions(options: ChartOptions, fontSize: number) {
+  const [top, right, bottom, left] = options.padding ?? [10, 10, 10, 10]
+  return {
+    responsive: false,
+    maintainAspectRatio: false,
+    // Touches reach the chart through the kit's operations only.
+    events: [],
+    animation: options.animation ? { duration: 500 } : (false as const),
+    font: { size: fontSize },
+    color: LABEL,
+    layout: { padding: { top, right, bottom, left } },
+    plugins: {
+      legend: {
+        display: options.legend?.show !== false,
+        position: 'bottom' as const,
+        labels: { padding: options.legend?.padding ?? 12, boxWidth: fontSize, boxHeight: fontSize, font: { size: fontSize } },
+      },
+      tooltip: { enabled: true, mode: 'index' as const, intersect: false, displayColors: true, position: 'touch' as const, bodyFont: { size: fontSize } },
+    },
+  }
+}
+
 const finite = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : null)
 
 /** A pie of the first series: one slice per category, in `colors`; value labels are the slices' shares. */
 function pieConfig(options: ChartOptions): { config: ChartConfiguration<KitChartType>; kit: KitPluginOptions } {
   const fontSize = readable(options.fontSize ?? 12)
-  const [top, right, bottom, left] = options.padding ?? [10, 10, 10, 10]
   const data = options.categories.map((_, j) => finite(options.series[0]?.data[j]) ?? 0)
   const colours = options.categories.map((_, j) => seriesColor(options, j))
   const kit: KitPluginOptions = {
@@ -205,19 +211,7 @@ function pieConfig(options: ChartOptions): { config: ChartConfiguration<KitChart
   const config = {
     type: 'pie',
     data: { labels: options.categories, datasets: [{ label: options.series[0]?.name ?? '', data, backgroundColor: colours, borderColor: '#ffffff', borderWidth: 1 }] },
-    options: {
-      responsive: false,
-      maintainAspectRatio: false,
-      events: [],
-      animation: options.animation ? { duration: 500 } : false,
-      font: { size: fontSize },
-      color: LABEL,
-      layout: { padding: { top, right, bottom, left } },
-      plugins: {
-        legend: { display: options.legend?.show !== false, position: 'bottom', labels: { padding: options.legend?.padding ?? 12, boxWidth: fontSize, boxHeight: fontSize, font: { size: fontSize } } },
-        tooltip: { enabled: true, mode: 'index', intersect: false, displayColors: true, position: 'touch', bodyFont: { size: fontSize } },
-      },
-    },
+    options: commonOptions(options, fontSize),
   } as ChartConfiguration<KitChartType>
   return { config, kit }
 }
