@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import { reactive } from 'vue'
 import { mount } from '@vue/test-utils'
 import LoadState from './index.vue'
 import { useLoadState, type LoadPhase } from './use-load-state'
@@ -41,6 +42,18 @@ describe('LoadState', () => {
 })
 
 describe('useLoadState', () => {
+  it('once loaded, follows what the screen holds', () => {
+    const rows = reactive<number[]>([])
+    const s = useLoadState(() => {}, () => rows.length > 0)
+    expect(s.phase.value).toBe('loading')
+    s.done()
+    expect(s.phase.value).toBe('empty')
+    rows.push(1)
+    expect(s.phase.value).toBe('content')
+    s.failed('网络错误，请稍后再试。')
+    expect(s.phase.value).toBe('failed')
+  })
+
   it('starts loading, then follows the reply', () => {
     const load = vi.fn()
     const s = useLoadState(load)
