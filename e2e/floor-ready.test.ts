@@ -185,18 +185,22 @@ async function backTo(page: Page, path: string) {
   }
 }
 
+/** Taps into `hop` from the screen below; false when the user is not offered it (no entry, no seeded row). */
+function openHop(page: Page, hop: Hop, below: string): Promise<boolean> {
+  return hop
+    .open(page, below)
+    .then(() => screen(page, hop.path).waitFor({ state: 'visible', timeout: 5000 }))
+    .then(() => true)
+    .catch(() => false)
+}
+
 /**
  * Opens each hop below `below` in turn, runs `visit` on it once it has settled, walks its
  * children and comes back. A hop the user is not offered (no entry, no seeded row) is skipped.
  */
 async function walk(app: StartedApp & { out: () => number }, hops: Hop[], below: string, visit: (path: string) => Promise<void>) {
   for (const hop of hops) {
-    const opened = await hop
-      .open(app.page, below)
-      .then(() => screen(app.page, hop.path).waitFor({ state: 'visible', timeout: 5000 }))
-      .then(() => true)
-      .catch(() => false)
-    if (!opened) {
+    if (!(await openHop(app.page, hop, below))) {
       await backTo(app.page, below)
       continue
     }
@@ -258,12 +262,7 @@ describe('the floor walk at 360x640', () => {
             return FAULTS[fault](route)
           }
           await app.page.route('**/api/**', failing)
-          const opened = await hop
-            .open(app.page, below)
-            .then(() => screen(app.page, hop.path).waitFor({ state: 'visible', timeout: 5000 }))
-            .then(() => true)
-            .catch(() => false)
-          if (!opened) {
+          if (!(await openHop(app.page, hop, below))) {
             await app.page.unroute('**/api/**', failing)
             await backTo(app.page, below)
             continue

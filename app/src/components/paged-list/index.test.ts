@@ -9,7 +9,8 @@ function pager(fields: Partial<PagedSource['state']> & { page?: number } = {}): 
 
 const shownState = (w: ReturnType<typeof mount>) => ['load-loading', 'load-failed', 'load-empty'].filter((t) => w.find(`[data-test="${t}"]`).exists())
 
-const footer = (w: ReturnType<typeof mount>) => (w.find('.load-more').exists() ? w.find('.load-more').attributes('data-state') : null)
+/** The end-of-list line's state (the loading state draws its own indicator, not the footer). */
+const footer = (w: ReturnType<typeof mount>) => w.findAll('.load-more').find((el) => !el.element.closest('.load-state'))?.attributes('data-state') ?? null
 
 describe('PagedList', () => {
   it.each([
