@@ -264,7 +264,15 @@ export function setPassword(db: Database.Database, userId: number, password: str
   endUserSessions(db, userId)
 }
 
+/** The refusal of a call made without the right its endpoint entry names, where it is not `NO_PERMISSION`. */
+const RIGHT_REFUSALS: Partial<Record<Permission, { message: string; code?: number }>> = {
+  reportProduction: { message: '您没有生产上报的权限' },
+  sendMessages: { message: '您没有发送消息的权限' },
+  changeConstants: { message: NO_PERMISSION, code: 403 },
+}
+
 /** Refuses unless the signed-in user has the right. */
-export function requirePermission(request: FastifyRequest, permission: Permission, message = NO_PERMISSION, code = 500): void {
+export function requirePermission(request: FastifyRequest, permission: Permission): void {
+  const { message = NO_PERMISSION, code = 500 } = RIGHT_REFUSALS[permission] ?? {}
   if (!may(request, permission)) throw new Refusal(message, code)
 }

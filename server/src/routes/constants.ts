@@ -1,6 +1,6 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import { type ConstantBody, constantEndpoints } from '../../../contract/endpoints/constants'
-import { hashPassword, NO_PERMISSION, requirePermission } from '../auth'
+import { hashPassword } from '../auth'
 import type { RouteContext } from '../context'
 import { Refusal, ok, pageWindow, paginate, readBody, textField, type Body } from '../envelope'
 import {
@@ -87,11 +87,8 @@ function changedColumns(db: RouteContext['db'], form: ConstantBody, row: Constan
 }
 
 export default async function constantRoutes(app: FastifyInstance, { db }: RouteContext) {
-  const requireAdmin = (request: FastifyRequest) => requirePermission(request, 'changeConstants', NO_PERMISSION, 403)
-
   registerEndpoints(app, constantEndpoints, {
     createConstant: async (request) => {
-      requireAdmin(request)
       const body = readBody(request)
       const group = textField(body, 'groupKey', '常量分组').trim()
       if (!GROUP_KEY.test(group)) throw new Refusal('常量分组不能为空')
@@ -113,7 +110,6 @@ export default async function constantRoutes(app: FastifyInstance, { db }: Route
      * never move an entry: the screens send the group key or nothing in them.
      */
     updateConstant: async (request) => {
-      requireAdmin(request)
       const body = readBody(request)
       const id = textField(body, 'id', 'id').trim()
       // The initial password form sends no id until the entry has been loaded.

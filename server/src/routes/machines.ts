@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import { type MachineBody, machineEndpoints } from '../../../contract/endpoints/machines'
 import type { SuggestionRecord } from '../../../contract/records'
-import { may, requirePermission } from '../auth'
+import { may } from '../auth'
 import type { RouteContext } from '../context'
 import { type Body, flag, intField, listField, nested, nestedId, ok, pageWindow, queryText, readBody, Refusal, textField } from '../envelope'
 import {
@@ -123,13 +123,11 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
     },
 
     createMachine: async (request) => {
-      requirePermission(request, 'manageMasterData')
       saveMachine(db, null, readMachineForm(db, readBody(request)))
       return ok()
     },
 
     updateMachine: async (request) => {
-      requirePermission(request, 'manageMasterData')
       const body = readBody(request)
       const id = textField(body, 'id').trim()
       requireMachine(db, id)
@@ -138,7 +136,6 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
     },
 
     deleteMachine: async (request) => {
-      requirePermission(request, 'manageMasterData')
       const { id } = request.params as { id: string }
       requireMachine(db, id)
       if (machineHasRuns(db, id)) throw new Refusal('该机器已有生产记录，不能删除')
@@ -147,7 +144,6 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
     },
 
     registerMachine: async (request) => {
-      requirePermission(request, 'manageMasterData')
       const id = queryText(request.query, 'id')
       const hex = queryText(request.query, 'hexStrId').trim() || null
       const iccid = queryText(request.query, 'iccid').trim() || null
@@ -160,7 +156,6 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
     },
 
     unregisterMachine: async (request) => {
-      requirePermission(request, 'manageMasterData')
       const id = queryText(request.query, 'id')
       requireMachine(db, id)
       updateMachine(db, id, { iccid_hex: null, iccid_id: null }, nowText())

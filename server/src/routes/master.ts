@@ -1,7 +1,6 @@
 /** Processes, workshops with their shifts, materials: lists, one record and changes (their suggestions: the search routes). */
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { masterEndpoints } from '../../../contract/endpoints/master'
-import { requirePermission } from '../auth'
 import type { RouteContext } from '../context'
 import { type Body, flag, intField, listField, numberField, ok, readBody, Refusal, requiredText, textField } from '../envelope'
 import { CLOCK_TIME, IN_USE, materialInUse, processInUse, workshopInUse } from '../rules/master-data'
@@ -23,8 +22,6 @@ import { registerEndpoints } from './register'
 
 type Db = RouteContext['db']
 type Family = 'processes' | 'workshops' | 'materials'
-
-const guard = (request: FastifyRequest) => requirePermission(request, 'manageMasterData')
 
 /** The `id` of a stored row, or the refusal `missing`. */
 function storedId(db: Db, table: Family, source: Body, missing: string): string {
@@ -95,7 +92,6 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
 
   /** A delete by path id: refused for an unknown id and while something still uses the record. */
   const remover = (table: Family, missing: string, inUse: (db: Db, id: string) => string | null) => async (request: FastifyRequest) => {
-    guard(request)
     const id = storedId(db, table, request.params as Body, missing)
     const reason = inUse(db, id)
     if (reason) throw new Refusal(reason, IN_USE)
@@ -121,16 +117,14 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
     },
 
     createProcess: async (request) => {
-      guard(request)
-      const body = readBody(request)
+        const body = readBody(request)
       const name = uniqueName(db, 'processes', body, '工序')
       insertProcess(db, name, disableOf(body), nowText())
       return ok()
     },
 
     updateProcess: async (request) => {
-      guard(request)
-      const body = readBody(request)
+        const body = readBody(request)
       const id = storedId(db, 'processes', body, '工序不存在')
       const name = uniqueName(db, 'processes', body, '工序', id)
       updateProcess(db, id, name, disableOf(body), nowText())
@@ -143,8 +137,7 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
     shiftById: async (request) => found(findShift(db, idParam(request), flag(request.query, 'includeWorkshop'))),
 
     createWorkshop: async (request) => {
-      guard(request)
-      const body = readBody(request)
+        const body = readBody(request)
       const name = requiredText(body, 'name', '车间名称').trim()
       const shifts = readShifts(body)
       refuseTaken(db, 'workshops', 'name', name, '车间名称已存在')
@@ -153,8 +146,7 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
     },
 
     updateWorkshop: async (request) => {
-      guard(request)
-      const body = readBody(request)
+        const body = readBody(request)
       const id = storedId(db, 'workshops', body, '车间不存在')
       const name = requiredText(body, 'name', '车间名称').trim()
       const shifts = readShifts(body)
@@ -168,8 +160,7 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
     materialById: async (request) => found(findMaterial(db, idParam(request))),
 
     createMaterial: async (request) => {
-      guard(request)
-      const m = readMaterial(readBody(request))
+        const m = readMaterial(readBody(request))
       refuseTaken(db, 'materials', 'code', m.code, '材料编号已存在')
       refuseTaken(db, 'materials', 'name', m.name, '材料名称已存在')
       saveMaterial(db, null, m, nowText())
@@ -177,8 +168,7 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
     },
 
     updateMaterial: async (request) => {
-      guard(request)
-      const body = readBody(request)
+        const body = readBody(request)
       const id = storedId(db, 'materials', body, '材料不存在')
       const m = readMaterial(body)
       refuseTaken(db, 'materials', 'code', m.code, '材料编号已存在', id)
