@@ -6,6 +6,7 @@
  * to text, number text to numbers, null to the empty text or 0.
  */
 import { type Static, type TSchema, Type } from 'typebox'
+import { Refusal } from '../envelope'
 
 /** Longest text a field takes: far above any code, reason or remark (or 100 picture ids), far below abuse. */
 export const MAX_TEXT_LENGTH = 4000
@@ -17,8 +18,18 @@ export const text = (title: string) => Type.Union([Type.String({ maxLength: MAX_
 export const whole = (title: string, minimum = 0, maximum = 9_999_999) =>
   Type.Union([Type.Integer({ minimum, maximum, title }), Type.Literal('')])
 
-/** A number that may have decimals (sizes), or the empty text of an empty input. */
-export const decimal = (title: string) => Type.Union([Type.Number({ title }), Type.Literal('')])
+/** A whole number within bounds, or null or the empty text for "not given" (kept apart from 0). */
+export const wholeOrNone = (title: string, minimum = 0, maximum = 9_999_999) =>
+  Type.Union([Type.Null(), Type.Integer({ minimum, maximum, title }), Type.Literal('')])
+
+/**
+ * A number that may have decimals (sizes), or null or the empty text of an empty input. The app
+ * may send the typed text of a number keyboard: the validator turns it into the number.
+ */
+export const decimal = (title: string) => Type.Unsafe<number | string | null>(Type.Union([Type.Null(), Type.Number({ title }), Type.Literal('')]))
+
+/** `whole`, sent by the app as a number or the typed text of one (the validator turns it into the number). */
+export const wholeText = (title: string, minimum = 0, maximum = 9_999_999) => Type.Unsafe<number | string>(whole(title, minimum, maximum))
 
 /** A nested record, or null (the empty text also counts as null). */
 export const nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()])
@@ -37,6 +48,13 @@ export const body = <P extends Record<string, TSchema>>(properties: P, title?: s
   )
 
 export type { Static }
+
+/** A text that must not be empty after trimming. */
+export function filled(value: string | null | undefined, title: string): string {
+  const v = value ?? ''
+  if (v.trim() === '') throw new Refusal(`${title}不能为空`)
+  return v
+}
 
 /** "" or absent stands for `fallback`. */
 export const orFallback = (value: number | '' | null | undefined, fallback = 0): number => (value === '' || value === null || value === undefined ? fallback : value)

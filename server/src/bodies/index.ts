@@ -8,6 +8,7 @@ import type { TSchema } from 'typebox'
 import type { BodyOf, NoBody, UploadBody } from '../../../contract/endpoints'
 import type { endpoints } from '../../../contract/endpoints'
 import type { Static } from './fields'
+import { masterBodies } from './master'
 import { productionBodies } from './production'
 
 type Table = typeof endpoints
@@ -19,7 +20,7 @@ export type BodyTaking = { [K in Name]: [BodyOf<Table[K]>] extends [NoBody | Upl
 /** A schema that takes every body its entry's type allows; `never` (a type error) for one that does not. */
 type Fitting<K extends BodyTaking, S> = S extends TSchema ? ([BodyOf<Table[K]>] extends [Static<S>] ? S : never) : never
 
-const schemas = { ...productionBodies }
+const schemas = { ...productionBodies, ...masterBodies }
 
 export const bodySchemas: { [K in BodyTaking & keyof typeof schemas]: Fitting<K, (typeof schemas)[K]> } = schemas
 

@@ -10,7 +10,8 @@ export interface FieldError {
 export const BAD_FORMAT = '请求数据格式错误'
 
 export function fieldRefusal(errors: readonly FieldError[] | undefined): string {
-  const error = errors?.[0]
+  // A field that may also be null or empty fails in every branch: the titled branch tells what was wanted.
+  const error = errors?.find((e) => e.parentSchema?.title !== undefined) ?? errors?.[0]
   const schema = error?.parentSchema
   const title = schema?.title
   if (!error || !title) return BAD_FORMAT

@@ -10,7 +10,7 @@ import type { FastifyInstance } from 'fastify'
 import { messageEndpoints } from '../../../contract/endpoints/messages'
 import { MESSAGE_TEXT_MAX, messagePicture } from '../../../contract/messages'
 import type { RouteContext } from '../context'
-import { Refusal, nested, ok, pageWindow, readBody } from '../envelope'
+import { Refusal, ok, pageWindow } from '../envelope'
 import { insertMessage, listMessages } from '../store/messages'
 import { resourceExists } from '../store/resources'
 import { nowText } from '../time'
@@ -28,7 +28,7 @@ export default async function messageRoutes(app: FastifyInstance, ctx: RouteCont
       },
 
       sendMessage: async (request) => {
-        const message = nested(readBody(request), 'message')
+        const message = request.body.message ?? {}
         const type = Number(message.type)
         const content = message.content
         if (typeof content !== 'string') throw new Refusal('消息内容不能为空')
