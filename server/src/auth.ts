@@ -1,3 +1,4 @@
+import { NO_PERMISSION } from '../../contract/actions'
 import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
 import type Database from 'better-sqlite3'
 import type { FastifyReply, FastifyRequest } from 'fastify'
@@ -203,7 +204,7 @@ export function may(request: FastifyRequest, permission: Permission): boolean {
   return grants(permission, request.user?.roles ?? [])
 }
 
-export const NO_PERMISSION = '没有权限执行此操作'
+export { NO_PERMISSION }
 
 // ---- credentials -----------------------------------------------------------------------------
 

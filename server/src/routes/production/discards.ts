@@ -2,12 +2,12 @@
 import type { FastifyInstance } from 'fastify'
 import { type DiscardForm, discardEndpoints } from '../../../../contract/endpoints/production'
 import type { DiscardComponent, DiscardLevel, SuggestionRecord } from '../../../../contract/records'
-import { requirePermission } from '../../auth'
 import type { RouteContext } from '../../context'
 import type { CheckedBody } from '../../bodies'
 import { orFallback } from '../../bodies/fields'
 import { Refusal, flag, ok, pageWindow, queryText } from '../../envelope'
-import { DISCARD_STEPS, byCreator, deleteForm, changeForm, checkAttachFile, savedStatus } from '../../rules/forms'
+import { REVIEW_STATUSES, discardRefusal } from '../../../../contract/actions'
+import { changeForm, checkAttachFile, deleteForm, discardCheck, formState, savedStatus } from '../../rules/forms'
 import {
   type DiscardRow,
   discardComponentPage,
@@ -112,7 +112,7 @@ export default async function discardRoutes(app: FastifyInstance, ctx: RouteCont
     updateDiscard: async (request) => {
       const body = request.body
       const id = formId(body)
-      changeForm<DiscardRow>(db, 'discards', id, byCreator(request.user.id, DISCARD_STEPS.update), (stored) => {
+      changeForm<DiscardRow>(db, 'discards', id, discardCheck(request.user, 'update'), (stored) => {
         const form = readDiscardForm(db, body)
         const sent = savedStatus(body.status, stored.status === 4 ? [1, 2, 4] : [1, 2])
         updateForm(db, 'discards', id, discardColumns(form, sent === '' ? stored.status : sent), request.user.id)
@@ -123,17 +123,13 @@ export default async function discardRoutes(app: FastifyInstance, ctx: RouteCont
 
     deleteDiscard: async (request) => {
       const { id } = request.params as { id: string }
-      deleteForm(db, 'discards', id, byCreator(request.user.id, DISCARD_STEPS.delete))
+      deleteForm(db, 'discards', id, discardCheck(request.user, 'delete'))
       return ok()
     },
 
     discardStatus: async (request) => {
       const { id, status } = formStatus(request.body)
-      const review = () => {
-        if (status !== 3 && status !== 4) throw new Refusal('单据状态不正确')
-        requirePermission(request, 'reviewDiscards')
-        return DISCARD_STEPS.review
-      }
+      const review = (stored: DiscardRow) => (REVIEW_STATUSES.includes(status) ? discardRefusal(request.user, 'review', formState(stored)) : '单据状态不正确')
       changeForm(db, 'discards', id, review, () => {
         const now = nowText()
         updateForm(db, 'discards', id, { status, auditer_id: request.user.id, audit_time: now }, request.user.id, now)

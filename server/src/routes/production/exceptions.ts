@@ -7,8 +7,9 @@ import type { RouteContext } from '../../context'
 import type { CheckedBody } from '../../bodies'
 import { orFallback } from '../../bodies/fields'
 import { Refusal, flag, ok, queryText } from '../../envelope'
-import { deleteForm, changeForm, checkAttachFile, savedStatus } from '../../rules/forms'
-import { type ExceptionAction, exceptionStep } from '../../rules/exceptions'
+import type { ExceptionAction } from '../../../../contract/actions'
+import { EXCEPTION_STATUS } from '../../../../contract/statuses'
+import { changeForm, checkAttachFile, deleteForm, exceptionCheck, savedStatus } from '../../rules/forms'
 import {
   type ExceptionRow,
   exceptionComponents,
@@ -91,7 +92,11 @@ function readExceptionForm(db: RouteContext['db'], body: CheckedBody<'createExce
 }
 
 /** The status a change asks for, and the step it is. */
-const STATUS_ACTIONS: Partial<Record<number, ExceptionAction>> = { 3: 'approve', 5: 'follow', 9: 'complete' }
+const STATUS_ACTIONS: Partial<Record<number, ExceptionAction>> = {
+  [EXCEPTION_STATUS.approved]: 'approve',
+  [EXCEPTION_STATUS.following]: 'follow',
+  [EXCEPTION_STATUS.completed]: 'complete',
+}
 
 export default async function exceptionRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   const { db } = ctx
@@ -133,7 +138,7 @@ export default async function exceptionRoutes(app: FastifyInstance, ctx: RouteCo
     updateException: async (request) => {
       const body = request.body
       const id = formId(body)
-      changeForm<ExceptionRow>(db, 'exceptions', id, exceptionStep('update', request.user), () => {
+      changeForm<ExceptionRow>(db, 'exceptions', id, exceptionCheck(request.user, 'update'), () => {
         const form = readExceptionForm(db, body)
         const sent = savedStatus(body.status, [1, 2])
         updateForm(db, 'exceptions', id, exceptionColumns(form, sent || 1), request.user.id)
@@ -144,7 +149,7 @@ export default async function exceptionRoutes(app: FastifyInstance, ctx: RouteCo
 
     deleteException: async (request) => {
       const { id } = request.params as { id: string }
-      deleteForm<ExceptionRow>(db, 'exceptions', id, exceptionStep('delete', request.user))
+      deleteForm<ExceptionRow>(db, 'exceptions', id, exceptionCheck(request.user, 'delete'))
       return ok()
     },
 
@@ -155,7 +160,7 @@ export default async function exceptionRoutes(app: FastifyInstance, ctx: RouteCo
       const user = request.user
       const action = STATUS_ACTIONS[status]
       if (!action) throw new Refusal('异常单状态不正确')
-      changeForm<ExceptionRow>(db, 'exceptions', id, exceptionStep(action, user), (stored) => {
+      changeForm<ExceptionRow>(db, 'exceptions', id, exceptionCheck(user, action), (stored) => {
         const now = nowText()
         if (action === 'approve') {
           const watcherId = orFallback(body.watcher?.id)
