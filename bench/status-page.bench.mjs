@@ -5,7 +5,7 @@
 // for the first page and a page deep in the year; target: the new paging at least 5x faster.
 import { join } from 'node:path'
 import { performance } from 'node:perf_hooks'
-import { importTs, median, ms, scratch } from './lib/common.mjs'
+import { figure, importTs, median, ms, scratch } from './lib/common.mjs'
 import { seedYear } from './lib/year.mjs'
 
 const REPEAT = 40
@@ -66,7 +66,6 @@ for (const page of [1, 1000]) {
   worst = Math.min(worst, ratio)
   console.log(`page ${String(page).padStart(4)} of ${ours.total} matches  paged in SQL ${ms(sql).padStart(9)}  old paging ${ms(js).padStart(9)}  ratio ${ratio.toFixed(2)}`)
 }
-console.log(`status list page against the old paging: worst ratio ${worst.toFixed(2)} (target >= ${TARGET})`)
 db.close()
 tmp.remove()
-if (worst < TARGET) process.exitCode = 1
+figure('worst status list page, old paging/paged in SQL', worst, { min: TARGET })
