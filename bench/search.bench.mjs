@@ -6,7 +6,7 @@
 // For comparison it also prints a "contains" scan (LIKE '%text%') of the same tables.
 import { join } from 'node:path'
 import { performance } from 'node:perf_hooks'
-import { figure, importTs, median, ms, scratch } from './lib/common.mjs'
+import { figure, importTs, median, ms, pairedMedians, scratch } from './lib/common.mjs'
 import { DAYS, MACHINES, seedYear } from './lib/year.mjs'
 
 const REPEAT = 300
@@ -47,30 +47,13 @@ const containsScan = [
   "SELECT id FROM status_records WHERE second_type = 4 AND operate_time LIKE @t LIMIT 10",
 ].map((sql) => db.prepare(sql))
 
-/** Median times of `a` and `b`, run in turns so that both see the same machine load. */
-function times(a, b) {
-  a()
-  b()
-  const xa = []
-  const xb = []
-  for (let i = 0; i < REPEAT; i++) {
-    let t = performance.now()
-    a()
-    xa.push(performance.now() - t)
-    t = performance.now()
-    b()
-    xb.push(performance.now() - t)
-  }
-  return [median(xa), median(xb)]
-}
-
 // Texts that fill a whole answer, as type-ahead mostly does, then two that find little or nothing.
 const TEXTS = ['YR', 'YR2025', 'YC00', '2025-06', '年度', 'BM', 'pr', 'zz']
 const ratios = []
 for (const text of TEXTS) {
   const found = searchMade(db, text)
-  const [search, plain] = times(() => searchMade(db, text), baseline(found))
-  const [scan] = times(() => containsScan.forEach((s) => s.all({ t: `%${text}%` })), () => {})
+  const [search, plain] = pairedMedians(REPEAT, () => searchMade(db, text), baseline(found))
+  const [scan] = pairedMedians(REPEAT, () => containsScan.forEach((s) => s.all({ t: `%${text}%` })), () => {})
   const ratio = search / plain
   // With almost no rows the baseline is a bare lookup; those answers only show the fixed cost.
   if (found.length >= 5) ratios.push(ratio)

@@ -5,7 +5,7 @@
 // for the first page and a page deep in the year; target: the new paging at least 5x faster.
 import { join } from 'node:path'
 import { performance } from 'node:perf_hooks'
-import { figure, importTs, median, ms, scratch } from './lib/common.mjs'
+import { figure, importTs, median, ms, pairedMedians, scratch } from './lib/common.mjs'
 import { seedYear } from './lib/year.mjs'
 
 const REPEAT = 40
@@ -36,23 +36,6 @@ function oldPage(page) {
 
 const newPage = (page) => pageRecords(db, list, { page, rows: ROWS }, build)
 
-/** Median times of `a` and `b`, run in turns so that both see the same machine load. */
-function times(a, b) {
-  a()
-  b()
-  const xa = []
-  const xb = []
-  for (let i = 0; i < REPEAT; i++) {
-    let t = performance.now()
-    a()
-    xa.push(performance.now() - t)
-    t = performance.now()
-    b()
-    xb.push(performance.now() - t)
-  }
-  return [median(xa), median(xb)]
-}
-
 let worst = Infinity
 for (const page of [1, 1000]) {
   const ours = newPage(page)
@@ -61,7 +44,7 @@ for (const page of [1, 1000]) {
     console.log(`page ${page}: the new paging answers differently from the old one`)
     process.exitCode = 1
   }
-  const [sql, js] = times(() => newPage(page), () => oldPage(page))
+  const [sql, js] = pairedMedians(REPEAT, () => newPage(page), () => oldPage(page))
   const ratio = js / sql
   worst = Math.min(worst, ratio)
   console.log(`page ${String(page).padStart(4)} of ${ours.total} matches  paged in SQL ${ms(sql).padStart(9)}  old paging ${ms(js).padStart(9)}  ratio ${ratio.toFixed(2)}`)
