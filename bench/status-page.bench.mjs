@@ -5,7 +5,7 @@
 // for the first page and a page deep in the year; target: the new paging at least 5x faster.
 import { join } from 'node:path'
 import { performance } from 'node:perf_hooks'
-import { figure, importTs, median, ms, pairedMedians, scratch } from './lib/common.mjs'
+import { figure, importTs, ms, pairedMedians, scratch } from './lib/common.mjs'
 import { seedYear } from './lib/year.mjs'
 
 const REPEAT = 40
