@@ -98,6 +98,48 @@ describe('master data lists', () => {
   })
 })
 
+describe('the machine list', () => {
+  const machine = (id: string, over: object = {}) => ({
+    id,
+    code: id.toUpperCase(),
+    brand: '大族',
+    model: 'G3015',
+    type: 11,
+    status: 1,
+    workshop: { id: 'w', name: '下料车间' },
+    processes: [{ id: 'p', name: '激光切割' }],
+    iccid: { hexStrId: 'GW1', id: null },
+    ...over,
+  })
+  const openMachines = (...list: object[]) =>
+    mountScreen('pages/made/machine/index', {}, { server: memoryServer(handle(e.machineList, { code: 200, data: list, total: list.length }), handle(e.deleteMachine, { code: 200 })), user: withRoles('ADMIN') })
+
+  it('draws each machine as a machine card: badges, red enabled mark, IoT state, process tags', async () => {
+    const s = await openMachines(machine('cy-01'), machine('zw-02', { status: 0, iccid: null, processes: [] }))
+    const cards = s.wrapper.findAll('[data-test="row"] [data-test="machine"]')
+    expect(cards.map((c) => c.findAll('.box-line').map((l) => l.text()))).toEqual([
+      ['CY-01(激光机)启用', '品大族下料车间', '型G3015GW1000'],
+      ['ZW-02(激光机)禁用', '品大族下料车间', '型G3015无loT设备'],
+    ])
+    expect(cards[0]!.find('.box-mark').text()).toBe('启用')
+    expect(cards.map((c) => c.findAll('.box-tag').map((t) => t.text()))).toEqual([['激光切割'], []])
+    expect(cards.every((c) => c.find('.box-arrow').exists())).toBe(true)
+  })
+
+  it("reveals the card's own delete on a left swipe and deletes the machine from it", async () => {
+    const s = await openMachines(machine('m1'), machine('m2'))
+    await swipeLeft(rows(s)[1]!)
+    expect(rows(s).map((r) => r.find('[data-test="delete"]').exists())).toEqual([false, true])
+    await rows(s)[1]!.find('[data-test="delete"]').trigger('click')
+    await s.settle()
+    expect(overlay.modals[0]).toMatchObject({ content: '确认删除该机器吗？' })
+    answerModal(true)
+    await s.settle()
+    expect(s.server.callsTo(e.deleteMachine).map((c) => c.params)).toEqual([{ id: 'm2' }])
+    expect(rows(s)).toHaveLength(1)
+  })
+})
+
 describe('saving an edit screen', () => {
   it.each([
     ['a process', 'pages/made/process/edit' as const, e.createProcess, { processLocal: '工序' }, { name: '攻丝', disable: 0 }],
