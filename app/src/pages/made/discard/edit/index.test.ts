@@ -80,7 +80,7 @@ describe('discard form screen', () => {
   it.each([
     ['a scrap form', { status: '1', componentId: ID('a') }, '报废数量'],
     ['a form whose type is not chosen yet', {}, '返工数量'],
-  ])('on %s the quantity dialog is titled %s', async (_case, query, title) => {
+  ])('on %s (query %j) the quantity dialog is titled %s', async (_case, query, title) => {
     const s = await open(query)
     if (!('status' in query)) {
       await s.wrapper.findAll('.tab')[1]!.trigger('click')
