@@ -50,7 +50,14 @@ describe('choosers', () => {
   ])('the %s chooser asks once with the typed text', async (_case, path, endpoint, query, body) => {
     const s = await open(path, { code: 'C-1' }, handle(endpoint, { code: 200, data: [] }))
     expect(s.server.callsTo(endpoint).map((c) => [c.query, c.body])).toEqual([[query, body]])
+    // An empty answer shows the empty state alone, without the end-of-list line under it.
     expect(s.wrapper.find('.empty').exists()).toBe(true)
+    expect(s.wrapper.find('.load-more').exists()).toBe(false)
+  })
+
+  it('shows the end-of-list line under the rows of an answer', async () => {
+    const s = await open('pages/choose/material', { code: 'SPCC' }, handle(e.materialList, { code: 200, data: [material] }))
+    expect(s.wrapper.find('.empty').exists()).toBe(false)
     expect(s.wrapper.find('.load-more').attributes('data-state')).toBe('noMore')
   })
 

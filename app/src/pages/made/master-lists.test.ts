@@ -61,7 +61,6 @@ describe('master data lists', () => {
 
   it.each([
     ['a search result', { search: { id: 'p7', name: '工序7' } }, ['/pages/made/process/edit?id=p7'], 1],
-    ['a plain keyword', { search: '折弯' }, [], 1],
     ['a saved edit', { isDoRefresh: true }, [], 2],
   ])('acts on %s handed back', async (_, fields, opened, lists) => {
     const s = await openProcesses()
@@ -70,6 +69,30 @@ describe('master data lists', () => {
     expect(s.server.callsTo(e.processList)).toHaveLength(lists)
     expect(s.entry.fields.search ?? null).toBeNull()
     expect(s.entry.fields.isDoRefresh ?? false).toBe(false)
+  })
+
+  it.each([
+    ['naming one process opens it', [{ id: 'p7', name: '折弯' }, { id: 'p8', name: '折弯二' }], ['/pages/made/process/edit?id=p7'], null],
+    ['naming nothing says so', [{ id: 'p8', name: '折弯二' }], [], '未找到“折弯”'],
+    ['naming two processes asks to choose', [{ id: 'p7', name: '折弯' }, { id: 'p9', name: '折弯' }], [], '“折弯”有2条，请从提示中选择'],
+  ])('a plain keyword handed back %s', async (_case, suggested, opened, toast) => {
+    const s = await openProcesses()
+    s.server.on(e.processSearch, { code: 200, data: suggested })
+    await s.handBack({ search: ' 折弯 ' })
+    expect(s.server.callsTo(e.processSearch).map((c) => c.query)).toEqual([{ code: '折弯' }])
+    expect(s.addresses().slice(1)).toEqual(opened)
+    expect(overlay.indicator?.kind === 'toast' ? overlay.indicator.title : null).toBe(toast)
+    expect(s.entry.fields.search ?? null).toBeNull()
+  })
+
+  it.each([['SPCC-10'], ['冷轧板'], ['spcc-10']])('a material typed as %s opens the material its "code name" suggestion names', async (typed) => {
+    const server = memoryServer(
+      handle(e.materialList, { code: 200, data: [], total: 0 }),
+      handle(e.materialSearch, { code: 200, data: [{ id: 't1', name: 'SPCC-10 冷轧板' }, { id: 't2', name: 'SPCC-12 冷轧板厚' }] }),
+    )
+    const s = await mountScreen('pages/made/material/index', {}, { server, user: withRoles('ADMIN') })
+    await s.handBack({ search: typed })
+    expect(s.addresses().slice(1)).toEqual(['/pages/made/material/edit?id=t1'])
   })
 
   it('opens a row and the search screen with the list words', async () => {
