@@ -61,6 +61,16 @@ describe('choosers', () => {
     expect(s.wrapper.find('.load-more').attributes('data-state')).toBe('noMore')
   })
 
+  it('shows each component with its code, and its quantity with label and unit', async () => {
+    const twin = { ...part, id: ID('b'), code: 'C-2', releaseDate: '2026-12-30 00:00:00', unit: '件', order: { id: ID('p'), code: 'WO-2' } }
+    const s = await open('pages/choose/component', { code: '侧板' }, handle(e.componentList, { code: 200, data: [part, twin] }))
+    const cards = s.wrapper.findAll('[data-test="component"]')
+    expect(cards.map((c) => c.find('[data-test="code"]').text())).toEqual(['C-1', 'C-2'])
+    expect(cards.map((c) => c.find('[data-test="quantity"]').text())).toEqual(['数量 8 PCS', '数量 8 件'])
+    expect(cards[1]!.text()).toContain('WO-22026-12-30')
+    expect(cards[1]!.text()).not.toContain('00:00:00')
+  })
+
   it('shows the plant word in the title, and a machine card in mode 2 without processes', async () => {
     const s = await open('pages/choose/machine', { code: '' }, handle(e.machineList, { code: 200, data: [{ ...machine, processes: [plant[0]] }] }))
     expect(s.wrapper.find('.title').text()).toBe('选择设备')
