@@ -47,6 +47,26 @@ describe('master data lists', () => {
     expect(s.server.callsTo(e.processList)).toHaveLength(1)
   })
 
+  it('after a left swipe, a tap on another row closes the revealed one and opens nothing; the next tap opens it', async () => {
+    const s = await openProcesses()
+    await swipeLeft(rows(s)[1]!)
+    await rows(s)[0]!.trigger('touchstart', { touches: [{ pageX: 100 }] })
+    await rows(s)[0]!.trigger('touchend', { changedTouches: [{ pageX: 100 }] })
+    await rows(s)[0]!.trigger('click')
+    expect(rows(s).map((r) => r.classes('revealed'))).toEqual([false, false, false])
+    expect(s.paths()).toEqual(['pages/made/process/index'])
+    await rows(s)[0]!.trigger('click')
+    await s.settle()
+    expect(s.top()).toMatchObject({ path: 'pages/made/process/edit', query: { id: 'p0' } })
+  })
+
+  it('a tap outside the rows closes the revealed row', async () => {
+    const s = await openProcesses()
+    await swipeLeft(rows(s)[2]!)
+    await s.wrapper.find('.title').trigger('click')
+    expect(rows(s).map((r) => r.classes('revealed'))).toEqual([false, false, false])
+  })
+
   it('keeps the row when the server refuses the delete', async () => {
     const s = await openProcesses()
     s.server.on(e.deleteProcess, { code: 409, message: '该工序已被机器使用，不能删除' })
