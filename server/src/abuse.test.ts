@@ -6,7 +6,8 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { endpoints, type EndpointName } from '../../contract/endpoints'
-import { testApp, ticketFor } from './testing'
+import { lastCodeFor } from './outbox'
+import { TEST_PASSWORD, login, testApp, ticketFor } from './testing'
 
 const CRASH = '服务器内部错误，请稍后再试'
 
@@ -177,4 +178,188 @@ describe('abuse of every route', () => {
     }
     expect(failures).toEqual([])
   }, 120_000)
+})
+
+// ---- steps an outsider repeats -----------------------------------------------------------------
+
+type Sim = Awaited<ReturnType<typeof testApp>>
+type Reply = { code: number; message?: string; data?: Record<string, unknown> }
+
+const OUTSIDER = '10.9.8.7'
+const NUMBER = '13912340001'
+const SEND_CODE = (phone: string, invite = 'QV2026') => `/api/open/wechat/smallRoutine/sendVerificationCode?phone=${phone}&inviteCode=${invite}`
+const REGISTER = (code: string) => `/api/open/wechat/smallRoutine/create?code=${code}&invateCode=QV2026`
+const PASSWORD_FORM = '/api/v1/sys/user/password/change'
+
+/** A request without a session from a client address. */
+async function openCall(s: Sim, url: string, body: object = {}, remoteAddress = OUTSIDER): Promise<Reply> {
+  return (await s.app.inject({ method: 'POST', url, payload: body, remoteAddress })).json()
+}
+
+const registration = (phone = NUMBER, username = `u${phone}`) => ({ mobile: phone, username, name: username, password: 'fresh-pass-26' })
+const textCode = (s: Sim, phone = NUMBER, from = OUTSIDER) => openCall(s, SEND_CODE(phone), {}, from)
+const guessCode = (s: Sim, phone = NUMBER, from = OUTSIDER) => openCall(s, REGISTER('000000'), registration(phone), from)
+const textedCode = (s: Sim, phone = NUMBER) => lastCodeFor(s.config.outboxFile, phone) ?? ''
+
+async function repeat(times: number, step: () => Promise<Reply>): Promise<Reply> {
+  let last: Reply = { code: 0 }
+  for (let i = 0; i < times; i++) last = await step()
+  return last
+}
+
+async function withSim<T>(overrides: Parameters<typeof testApp>[0], run: (s: Sim) => Promise<T>): Promise<T> {
+  const s = await testApp(overrides)
+  try {
+    return await run(s)
+  } finally {
+    await s.close()
+  }
+}
+
+describe('texted registration codes and invitation codes', () => {
+  it.each<[string, Parameters<typeof testApp>[0], (s: Sim) => Promise<Reply>, RegExp]>([
+    [
+      'waits before a new code even when the last one was spent by wrong guesses',
+      {},
+      async (s) => {
+        await textCode(s)
+        await repeat(5, () => guessCode(s))
+        return textCode(s)
+      },
+      /^验证码已发送，请(60|59)秒后再试$/,
+    ],
+    ['texts one number a few codes an hour', { textResendSeconds: 0, textsPerNumber: 3 }, (s) => repeat(4, () => textCode(s)), /^该手机号获取验证码过于频繁，请60分钟后再试$/],
+    [
+      'texts a few codes an hour for one address, whatever the numbers',
+      { textsPerAddress: 3 },
+      async (s) => {
+        for (const n of [1, 2, 3]) await textCode(s, `1391234100${n}`)
+        return textCode(s, '13912341004')
+      },
+      /^获取验证码过于频繁，请60分钟后再试$/,
+    ],
+    [
+      'takes a few wrong codes an hour for one number, across new codes, then not even the right one',
+      { textResendSeconds: 0, codeMissesPerNumber: 6 },
+      async (s) => {
+        for (let round = 0; round < 2; round++) {
+          await textCode(s, NUMBER, `10.0.0.${round + 1}`)
+          await repeat(3, () => guessCode(s, NUMBER, `10.0.1.${round + 1}`))
+        }
+        await textCode(s, NUMBER, '10.0.0.9')
+        return openCall(s, REGISTER(textedCode(s)), registration(), '10.0.2.1')
+      },
+      /^验证码错误过于频繁，请60分钟后再试$/,
+    ],
+    [
+      'takes a few wrong codes an hour from one address, whatever the numbers',
+      { codeMissesPerAddress: 4 },
+      async (s) => {
+        for (const n of [1, 2]) {
+          await textCode(s, `1391234200${n}`, '10.0.0.1')
+          await repeat(2, () => guessCode(s, `1391234200${n}`))
+        }
+        await textCode(s, '13912342003', '10.0.0.1')
+        return openCall(s, REGISTER(textedCode(s, '13912342003')), registration('13912342003'))
+      },
+      /^验证码错误过于频繁，请60分钟后再试$/,
+    ],
+    [
+      'takes a few wrong invitation codes an hour from one address, then not even the right one',
+      { inviteMissesPerAddress: 3 },
+      async (s) => {
+        await repeat(3, () => openCall(s, '/api/v1/saas/platform/findPlatformInfo', { inviteCode: 'NOPE' }))
+        return openCall(s, '/api/v1/saas/platform/findPlatformInfo', { inviteCode: 'QV2026' })
+      },
+      /^邀请码错误过于频繁，请60分钟后再试$/,
+    ],
+  ])('%s', async (_name, overrides, steps, refusal) => {
+    expect((await withSim(overrides, steps)).message).toMatch(refusal)
+  })
+
+  it('counts each address and each number apart: another address and another number are served', async () => {
+    await withSim({ textsPerAddress: 1, inviteMissesPerAddress: 1 }, async (s) => {
+      expect((await textCode(s, '13912343001')).code).toBe(200)
+      expect((await textCode(s, '13912343002')).code).toBe(500)
+      expect((await textCode(s, '13912343002', '10.1.1.1')).code).toBe(200)
+      await openCall(s, '/api/v1/saas/platform/findPlatformInfo', { inviteCode: 'NOPE' })
+      expect((await openCall(s, '/api/v1/saas/platform/findPlatformInfo', { inviteCode: 'QV2026' }, '10.1.1.2')).code).toBe(200)
+    })
+  })
+})
+
+describe('registration', () => {
+  const registerWith = (s: Sim, form: object, phone = NUMBER) => openCall(s, REGISTER(textedCode(s, phone)), { ...registration(phone), ...form })
+
+  it.each([
+    ['a taken name, spelt in another case', { username: 'Admin' }, '该用户名已存在'],
+    ['one of the commonest passwords', { password: '111111' }, '密码过于简单，请换一个不易猜到的密码'],
+    ['the user name as password', { username: 'welder7', password: 'Welder7' }, '密码不能与用户名相同'],
+  ])('refuses %s', async (_name, form, message) => {
+    await withSim({}, async (s) => {
+      await textCode(s)
+      expect(await registerWith(s, form)).toMatchObject({ code: 500, message })
+    })
+  })
+
+  it('tells a taken name only against the right code, and spends the code with the refusal', async () => {
+    await withSim({}, async (s) => {
+      await textCode(s)
+      expect((await openCall(s, REGISTER('000000'), { ...registration(), username: 'admin' })).message).toBe('验证码错误')
+      expect((await registerWith(s, { username: 'admin' })).message).toBe('该用户名已存在')
+      expect((await registerWith(s, { username: 'welder8' })).message).toBe('验证码已失效，请重新获取')
+    })
+  })
+})
+
+describe('the signed-out password form', () => {
+  const ADMIN_MOBILE = '13820260001'
+  const form = (fields: object) => ({ username: 'admin', mobile: ADMIN_MOBILE, password: TEST_PASSWORD, newPassword: 'fresh-pass-26', ...fields })
+
+  it('answers a wrong mobile, a wrong password and an unknown account with one text', async () => {
+    await withSim({}, async (s) => {
+      const answers = await Promise.all(
+        [{ mobile: '13800000000' }, { password: 'not-it-26' }, { username: 'nobody-here' }, { username: 'nobody-here', password: 'not-it-26' }].map(
+          async (fields) => (await openCall(s, PASSWORD_FORM, form(fields))).message,
+        ),
+      )
+      expect(answers).toEqual(Array(4).fill('用户名、手机号或密码错误'))
+    })
+  })
+
+  it.each([
+    ['a known account', 'admin'],
+    ['an unknown account', 'nobody-here'],
+  ])('limits the tries on %s alike, and never locks the owner out of signing in', async (_name, username) => {
+    await withSim({ passwordMissesPerAccount: 5 }, async (s) => {
+      const misses = []
+      for (let i = 0; i < 6; i++) misses.push((await openCall(s, PASSWORD_FORM, form({ username, password: 'not-it-26' }), `10.2.0.${i}`)).message)
+      expect(misses).toEqual([...Array(5).fill('用户名、手机号或密码错误'), '尝试过于频繁，请60分钟后再试'])
+      expect((await login(s.app, 'admin')).code).toBe(200)
+    })
+  })
+
+  it('limits the tries from one address across accounts', async () => {
+    await withSim({ passwordMissesPerAddress: 3 }, async (s) => {
+      for (const username of ['qc', 'pe', 'pmc']) await openCall(s, PASSWORD_FORM, form({ username, password: 'not-it-26' }))
+      expect((await openCall(s, PASSWORD_FORM, form({}))).message).toBe('尝试过于频繁，请60分钟后再试')
+      expect((await openCall(s, PASSWORD_FORM, form({}), '10.3.0.1')).code).toBe(200)
+    })
+  })
+})
+
+describe('contact details', () => {
+  it.each([
+    ['a user without a role, of the administrator', 'viewer', 1, false],
+    ['a writer, of another user', 'qc', 1, false],
+    ['a user, of themselves', 'viewer', 'self', true],
+    ['the administrator, of another user', 'admin', 7, true],
+  ] as const)('by id: %s', async (_name, user, of, shown) => {
+    const viewer = (sim.db.prepare('SELECT id FROM users WHERE username = ?').get(user) as { id: number }).id
+    const id = of === 'self' ? viewer : of
+    const reply = (await sim.app.inject({ method: 'GET', url: `/api/v2/sys/user/find/${id}`, headers: { 'x-authorization': await ticketFor(sim.app, user) } })).json()
+    expect(reply.data.id).toBe(id)
+    expect(reply.data.mobile !== '').toBe(shown)
+    if (!shown) expect(reply.data.email).toBe('')
+  })
 })

@@ -10,6 +10,7 @@ import type { Config } from './config'
 import type { RoutePlugin } from './context'
 import { BAD_BODY, Refusal, refuse } from './envelope'
 import { addReplay } from './replay'
+import { addThrottles } from './throttle'
 
 /** A route the simulator answers, as registered: what the access tests walk through. */
 export interface ServerRoute {
@@ -218,6 +219,7 @@ export async function buildApp(config: Config, db: Database.Database, options: B
   app.decorateRequest('user', null as never)
   app.addHook('preHandler', sessionCheck(db))
   addReplay(app, { windowMs: config.replayWindowMs })
+  await addThrottles(app)
   const routes = options.routes ?? (await import('./routes/index')).routes
   const ctx = { db, config }
   const serverRoutes: ServerRoute[] = []
