@@ -4,9 +4,12 @@
  * NUL byte or an injection. Each answer is an envelope, none is the internal-error reply, and a
  * refused request leaves every table's row count as it was.
  */
+import { once } from 'node:events'
+import { type Socket, connect } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { endpoints, type EndpointName } from '../../contract/endpoints'
 import { lastCodeFor } from './outbox'
+import { type Simulator, startSimulator } from './start'
 import { TEST_PASSWORD, login, testApp, ticketFor } from './testing'
 
 const CRASH = '服务器内部错误，请稍后再试'
@@ -361,5 +364,70 @@ describe('contact details', () => {
     expect(reply.data.id).toBe(id)
     expect(reply.data.mobile !== '').toBe(shown)
     if (!shown) expect(reply.data.email).toBe('')
+  })
+})
+
+describe('slow and greedy clients', () => {
+  let listening: Simulator
+  const LIMITS = { headersTimeoutMs: 400, requestTimeoutMs: 1200, idleTimeoutMs: 400, connectionsPerAddress: 4 }
+  beforeAll(async () => {
+    listening = await startSimulator({ port: 0, dbFile: ':memory:', demoPassword: TEST_PASSWORD, appDir: '/nonexistent', uploadDir: '/tmp/quorvel-test-uploads', ...LIMITS })
+  })
+  afterAll(() => listening.close())
+
+  /** A raw connection and a promise of its close (or of 'open' after `withinMs`). */
+  async function connection(withinMs = 4000) {
+    const socket = connect(Number(new URL(listening.url).port), '127.0.0.1')
+    await once(socket, 'connect')
+    socket.on('error', () => {})
+    const closed = new Promise<'closed' | 'open'>((resolve) => {
+      socket.once('close', () => resolve('closed'))
+      setTimeout(() => resolve('open'), withinMs).unref()
+    })
+    return { socket, closed }
+  }
+
+  /** Writes `text` a character at a time, every `everyMs`, until the socket closes. */
+  function trickle(socket: Socket, text: string, everyMs = 150) {
+    let at = 0
+    const timer = setInterval(() => {
+      if (socket.destroyed || at >= text.length) return clearInterval(timer)
+      socket.write(text[at++])
+    }, everyMs)
+    socket.once('close', () => clearInterval(timer))
+  }
+
+  it.each([
+    ['headers trickled a byte at a time', 'GET /valid HTTP/1.1\r\nHost: x\r\n', 'X-Slow: ' + 'a'.repeat(200)],
+    [
+      'an upload trickled after its headers',
+      'POST /api/v1/sys/resource/upload HTTP/1.1\r\nHost: x\r\nContent-Type: multipart/form-data; boundary=b\r\nContent-Length: 100000\r\n\r\n',
+      '--b\r\nContent-Disposition: form-data; name="files"; filename="a.jpg"\r\n\r\n' + 'b'.repeat(2000),
+    ],
+  ])('cuts %s', async (_name, head, trickled) => {
+    const { socket, closed } = await connection()
+    socket.write(head)
+    trickle(socket, trickled)
+    expect(await closed).toBe('closed')
+  })
+
+  it('closes an idle kept-alive connection', async () => {
+    const { socket, closed } = await connection()
+    socket.write('GET /valid HTTP/1.1\r\nHost: x\r\n\r\n')
+    await once(socket, 'data')
+    expect(await closed).toBe('closed')
+  })
+
+  it('caps the connections of one address, and serves it again once one is closed', async () => {
+    const held = await Promise.all(Array.from({ length: LIMITS.connectionsPerAddress }, () => connection(600)))
+    const extra = await connection(600)
+    expect(await extra.closed).toBe('closed')
+    held[0].socket.destroy()
+    await held[0].closed
+    const next = await connection(300)
+    next.socket.write('GET /valid HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n')
+    const [answer] = (await once(next.socket, 'data')) as [Buffer]
+    expect(answer.toString()).toMatch(/^HTTP\/1\.1 200/)
+    for (const { socket } of held) socket.destroy()
   })
 })

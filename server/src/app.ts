@@ -8,6 +8,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, 
 import { type Access, SERVER_PATHS, SESSION_OVER, accessOf, denyByDefault, requestTicket, sessionCheck, sessionUser } from './auth'
 import type { Config } from './config'
 import type { RoutePlugin } from './context'
+import { capConnectionsPerAddress, timeoutOptions } from './connections'
 import { BAD_BODY, Refusal, refuse } from './envelope'
 import { addReplay } from './replay'
 import { addThrottles } from './throttle'
@@ -56,8 +57,11 @@ function refuseUnroutable(_error: Error, _request: FastifyRequest, reply: Fastif
 }
 
 function serverOptions(config: Config, logStream?: BuildOptions['logStream']): FastifyServerOptions {
-  const options: FastifyServerOptions & { https?: { cert: Buffer; key: Buffer } } = {
+  const { serverOptions: http, ...timeouts } = timeoutOptions(config)
+  const options: FastifyServerOptions & { https?: object; http?: object } = {
     logger: loggerOptions(config, logStream),
+    ...timeouts,
+    http,
     // Ids in paths are short; a path this long is a mistake or an attack.
     routerOptions: { maxParamLength: 200 },
     bodyLimit: 2 * 1024 * 1024,
@@ -65,7 +69,7 @@ function serverOptions(config: Config, logStream?: BuildOptions['logStream']): F
     // other refusal: an envelope, so that the app shows a message rather than a network error.
     frameworkErrors: refuseUnroutable,
   }
-  if (config.tlsCert && config.tlsKey) options.https = { cert: readFileSync(config.tlsCert), key: readFileSync(config.tlsKey) }
+  if (config.tlsCert && config.tlsKey) options.https = { ...http, cert: readFileSync(config.tlsCert), key: readFileSync(config.tlsKey) }
   return options
 }
 
@@ -207,6 +211,7 @@ async function addProxy(app: FastifyInstance, upstream: string) {
 /** The simulator's Fastify instance (not yet listening). */
 export async function buildApp(config: Config, db: Database.Database, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify(serverOptions(config, options.logStream))
+  capConnectionsPerAddress(app.server, config.connectionsPerAddress)
   addSecurityHeaders(app)
   addEnvelopeHandlers(app, config.upstream ? null : db)
   addFaults(app, config)
