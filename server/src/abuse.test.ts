@@ -10,7 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { endpoints, type EndpointName } from '../../contract/endpoints'
 import { lastCodeFor } from './outbox'
 import { type Simulator, startSimulator } from './start'
-import { TEST_PASSWORD, login, testApp, ticketFor } from './testing'
+import { TEST_CAPTCHA, TEST_PASSWORD, login, testApp, ticketFor } from './testing'
 
 const CRASH = '服务器内部错误，请稍后再试'
 
@@ -429,5 +429,20 @@ describe('slow and greedy clients', () => {
     const [answer] = (await once(next.socket, 'data')) as [Buffer]
     expect(answer.toString()).toMatch(/^HTTP\/1\.1 200/)
     for (const { socket } of held) socket.destroy()
+  })
+})
+
+describe('a captcha flood', () => {
+  it('drops the flooding address own captchas only: another user still signs in', async () => {
+    await withSim({ captchasPerAddress: 5 }, async (s) => {
+      await s.app.inject({ method: 'GET', url: '/captcha.jpg?_mes-token=t-user', remoteAddress: '10.4.0.1' })
+      for (let i = 0; i < 30; i++) await s.app.inject({ method: 'GET', url: `/captcha.jpg?_mes-token=flood-${i}`, remoteAddress: OUTSIDER })
+      const signIn = (token: string, remoteAddress: string) =>
+        s.app.inject({ method: 'POST', url: `/login?_mes-token=${token}`, payload: { username: 'admin', password: TEST_PASSWORD, captcha: TEST_CAPTCHA, mode: 2 }, remoteAddress })
+      expect((await signIn('t-user', '10.4.0.1')).json()).toMatchObject({ code: 200 })
+      // The flood's own oldest captcha is gone, its newest still good.
+      expect((await signIn('flood-0', OUTSIDER)).json()).toMatchObject({ message: '验证码已失效，请刷新验证码' })
+      expect((await signIn('flood-29', OUTSIDER)).json()).toMatchObject({ code: 200 })
+    })
   })
 })
