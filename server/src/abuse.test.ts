@@ -4,12 +4,22 @@
  * NUL byte or an injection. Each answer is an envelope, none is the internal-error reply, and a
  * refused request leaves every table's row count as it was.
  */
+import { generateKeyPairSync, sign } from 'node:crypto'
 import { once } from 'node:events'
+import { mkdtempSync, readdirSync, utimesSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import jpeg from 'jpeg-js'
+import { PNG } from 'pngjs'
 import { type Socket, connect } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { endpoints, type EndpointName } from '../../contract/endpoints'
+import { packPayload } from '../../contract/update'
+import { redactUrl } from './app'
 import { lastCodeFor } from './outbox'
+import { thumbnail } from './pictures'
 import { type Simulator, startSimulator } from './start'
+import { removeUnreferencedUploads } from './uploads-quota'
 import { TEST_CAPTCHA, TEST_PASSWORD, login, testApp, ticketFor } from './testing'
 
 const CRASH = '服务器内部错误，请稍后再试'
@@ -360,7 +370,7 @@ describe('contact details', () => {
   ] as const)('by id: %s', async (_name, user, of, shown) => {
     const viewer = (sim.db.prepare('SELECT id FROM users WHERE username = ?').get(user) as { id: number }).id
     const id = of === 'self' ? viewer : of
-    const reply = (await sim.app.inject({ method: 'GET', url: `/api/v2/sys/user/find/${id}`, headers: { 'x-authorization': await ticketFor(sim.app, user) } })).json()
+    const reply = (await sim.app.inject({ method: 'GET', url: `/api/v2/sys/user/find/${id}`, headers: { 'x-authorization': tickets[user] ?? (await ticketFor(sim.app, user)) } })).json()
     expect(reply.data.id).toBe(id)
     expect(reply.data.mobile !== '').toBe(shown)
     if (!shown) expect(reply.data.email).toBe('')
@@ -443,6 +453,115 @@ describe('a captcha flood', () => {
       // The flood's own oldest captcha is gone, its newest still good.
       expect((await signIn('flood-0', OUTSIDER)).json()).toMatchObject({ message: '验证码已失效，请刷新验证码' })
       expect((await signIn('flood-29', OUTSIDER)).json()).toMatchObject({ code: 200 })
+    })
+  })
+})
+
+describe('uploads', () => {
+  const UPLOAD = '/api/v1/bas/resource/qinniu/upload/multipart'
+  const photo = (side = 64) => Buffer.from(jpeg.encode({ data: Buffer.alloc(side * side * 4, 0x90), width: side, height: side }, 90).data)
+
+  async function uploadAs(s: Sim, user: string, pictures: Buffer[]): Promise<Reply> {
+    const boundary = 'quorvel-abuse'
+    const parts = pictures.flatMap((bytes, i) => [
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="files"; filename="p${i}.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`),
+      bytes,
+      Buffer.from('\r\n'),
+    ])
+    const headers = { 'content-type': `multipart/form-data; boundary=${boundary}`, 'x-authorization': await ticketFor(s.app, user) }
+    return (await s.app.inject({ method: 'POST', url: UPLOAD, payload: Buffer.concat([...parts, Buffer.from(`--${boundary}--\r\n`)]), headers })).json()
+  }
+
+  const uploadDir = () => mkdtempSync(join(tmpdir(), 'quorvel-abuse-uploads-'))
+
+  it.each([
+    ['a user without a role', 'viewer', 'qc'],
+    ['a user past the day\'s megabytes', 'qc', 'pe'],
+  ])('refuses %s, and takes the next user\'s', async (_name, refused, served) => {
+    await withSim({ uploadDir: uploadDir(), uploadMbPerDay: 1 }, async (s) => {
+      const big = Buffer.concat([photo(), Buffer.alloc(300 * 1024)])
+      if (refused === 'qc') for (let i = 0; i < 3; i++) expect((await uploadAs(s, 'qc', [big])).code).toBe(200)
+      expect(await uploadAs(s, refused, [big])).toMatchObject({ code: 500, message: refused === 'qc' ? '今日上传的图片已达上限（1MB），请明天再试' : '没有上传图片的权限' })
+      expect((await uploadAs(s, served, [big])).code).toBe(200)
+    })
+  })
+
+  it('removes the old pictures nothing refers to, and keeps the referred and the recent ones', async () => {
+    const dir = uploadDir()
+    await withSim({ uploadDir: dir, uploadKeepHours: 1 }, async (s) => {
+      const stored = (await uploadAs(s, 'qc', [photo(), photo(), photo()])).data as unknown as { id: string }[]
+      const [kept, removed, recent] = stored.map((r) => r.id)
+      const age = s.db.prepare('UPDATE resources SET create_time = ? WHERE id = ?')
+      for (const id of [kept, removed]) age.run('2020-01-01 00:00:00', id)
+      s.db.prepare("UPDATE discards SET attach_file = ? WHERE id = (SELECT id FROM discards LIMIT 1)").run(kept)
+      expect(removeUnreferencedUploads(s.db, s.config)).toBe(1)
+      const left = (s.db.prepare('SELECT id FROM resources WHERE id IN (?, ?, ?)').all(kept, removed, recent) as { id: string }[]).map((r) => r.id)
+      expect(left.sort()).toEqual([kept, recent].sort())
+      expect(readdirSync(dir).some((name) => name.startsWith(removed))).toBe(false)
+      expect(readdirSync(dir).filter((name) => name.startsWith(kept))).toHaveLength(2)
+    })
+  })
+})
+
+describe('smaller gaps', () => {
+  const deep = (levels: number) => '{"a":'.repeat(levels) + '1' + '}'.repeat(levels)
+  const refusalOf = async (url: string, payload: string, headers: Record<string, string>) => {
+    const res = await sim.app.inject({ method: 'POST', url, payload, headers })
+    return [res.statusCode, res.json().message]
+  }
+
+  it.each([
+    ['JSON nested ten thousand deep, on a signed-in write', '/api/v1/constants/create', deep(10_000), { 'content-type': 'application/json', 'x-request-id': 'deep-1' }, '请求数据格式错误'],
+    ['JSON nested ten thousand deep, without a session', '/login?_mes-token=t-deep', deep(10_000), { 'content-type': 'application/json' }, '请求数据格式错误'],
+    ['a form-encoded body (a cross-site simple post)', '/login?_mes-token=t-form', 'username=admin&password=x&captcha=2468', { 'content-type': 'application/x-www-form-urlencoded' }, '请求数据格式错误'],
+    ['a plain-text body (a cross-site simple post)', SEND_CODE('13912349999'), 'x', { 'content-type': 'text/plain' }, '请求数据格式错误'],
+    ['a write from a page of another site', '/login?_mes-token=t-site', '{}', { 'content-type': 'application/json', origin: 'http://elsewhere.example' }, '请求来源不被允许'],
+  ])('refuses %s with an envelope', async (_name, url, payload, headers, message) => {
+    const signedIn: Record<string, string> = url.startsWith('/api/') ? { 'x-authorization': tickets.admin } : {}
+    expect(await refusalOf(url, payload, { ...headers, ...signedIn })).toEqual([200, message])
+  })
+
+  it('takes a write from the app own origin', async () => {
+    const res = await sim.app.inject({ method: 'POST', url: '/logout', payload: {}, headers: { origin: 'http://quorvel.local', host: 'quorvel.local' } })
+    expect(res.json().code).toBe(200)
+  })
+
+  it.each([
+    ['the login reply', () => login(sim.app, 'qc').then(() => sim.app.inject({ method: 'POST', url: '/login?_mes-token=t-qc', payload: {} }))],
+    ['an API reply', () => sim.app.inject({ method: 'GET', url: '/api/v2/sys/user/find/1', headers: { 'x-authorization': tickets.admin } })],
+    ['the session check', () => sim.app.inject({ method: 'GET', url: '/valid?_mes-token=x' })],
+  ])('marks %s not to be stored', async (_name, send) => {
+    expect((await send()).headers['cache-control']).toBe('no-store')
+  })
+
+  it('writes no texted code to the log', () => {
+    expect(redactUrl('/api/open/wechat/smallRoutine/create?invateCode=QV2026&code=482913')).not.toContain('482913')
+  })
+
+  it('makes a thumbnail of a large PNG too', () => {
+    const png = new PNG({ width: 1024, height: 1024 })
+    png.data.fill(0x7f)
+    const bytes = PNG.sync.write(png)
+    const thumb = PNG.sync.read(thumbnail(bytes, 'png'))
+    expect([thumb.width, thumb.height]).toEqual([240, 240])
+  })
+
+  it('reads an update package once, not at every update check', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'quorvel-abuse-packages-'))
+    await withSim({ packageDir: dir }, async (s) => {
+      const { privateKey } = generateKeyPairSync('ed25519')
+      const payload = packPayload({ appId: 'quorvel', version: '9.0.0', versionCode: 90000 }, [{ path: 'index.html', type: 'text/html', bytes: new Uint8Array(8) }])
+      const file = join(dir, 'quorvel-9.0.0.wgt')
+      const bytes = Buffer.concat([sign(null, payload, privateKey), payload])
+      const mtime = new Date('2026-01-01T00:00:00Z')
+      writeFileSync(file, bytes)
+      utimesSync(file, mtime, mtime)
+      const offer = async () => (await s.app.inject({ method: 'GET', url: '/update?appId=quorvel&versionCode=1' })).json().data
+      expect(await offer()).toMatchObject({ wgtUrl: '/update/packages/quorvel-9.0.0.wgt' })
+      // Same size and time, other bytes: an index answers from what it read; a re-read finds no package.
+      writeFileSync(file, Buffer.alloc(bytes.length))
+      utimesSync(file, mtime, mtime)
+      expect(await offer()).toMatchObject({ wgtUrl: '/update/packages/quorvel-9.0.0.wgt' })
     })
   })
 })
