@@ -1,0 +1,18 @@
+// Builds the simulator once into server/dist (its TypeScript bundled with the shared contract,
+// the packages left to node_modules), so that a start runs plain JavaScript without a compiler.
+import { build } from 'esbuild'
+
+const entries = { main: 'server/src/main.ts', 'thumbnail-worker': 'server/src/thumbnail-worker.ts' }
+
+await build({
+  entryPoints: entries,
+  outdir: 'server/dist',
+  outExtension: { '.js': '.mjs' },
+  bundle: true,
+  platform: 'node',
+  format: 'esm',
+  target: 'node20.19',
+  packages: 'external',
+  sourcemap: true,
+  logLevel: 'warning',
+})
