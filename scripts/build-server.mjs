@@ -3,10 +3,12 @@
 import { build } from 'esbuild'
 
 const entries = { main: 'server/src/main.ts', 'thumbnail-worker': 'server/src/thumbnail-worker.ts' }
+// Another folder as the first argument (the build's test builds aside).
+const outdir = process.argv[2] ?? 'server/dist'
 
 await build({
   entryPoints: entries,
-  outdir: 'server/dist',
+  outdir,
   outExtension: { '.js': '.mjs' },
   bundle: true,
   platform: 'node',
