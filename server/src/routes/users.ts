@@ -125,11 +125,11 @@ export default async function userRoutes(app: FastifyInstance, { db, config }: R
     /** The signed-in user's change. */
     changePassword: async (request) => {
       const change = readPasswordChange(readBody(request), request.user.username)
-      const check = checkCredentials(db, config, request.user.username, change.password)
+      const check = await checkCredentials(db, config, request.user.username, change.password)
       if (!check.ok) {
         throw new Refusal(check.message.startsWith(WRONG_CREDENTIALS) ? '原密码错误' + check.message.slice(WRONG_CREDENTIALS.length) : check.message)
       }
-      setPassword(db, request.user.id, change.newPassword)
+      await setPassword(db, request.user.id, change.newPassword)
       return ok()
     },
 
@@ -137,12 +137,12 @@ export default async function userRoutes(app: FastifyInstance, { db, config }: R
     changePasswordSignedOut: async (request) => {
       const change = readSignedOutChange(readBody(request))
       await throttles.checkPasswordForm(request, change.username)
-      const check = checkAccountDetails(db, change.username, change.mobile, change.password)
+      const check = await checkAccountDetails(db, change.username, change.mobile, change.password)
       if (!check.ok) {
         await throttles.passwordFormMissed(request, change.username)
         throw new Refusal(check.message)
       }
-      setPassword(db, check.userId, change.newPassword)
+      await setPassword(db, check.userId, change.newPassword)
       return ok()
     },
 
@@ -190,7 +190,7 @@ export default async function userRoutes(app: FastifyInstance, { db, config }: R
         name: form.name ?? form.username,
         mobile: form.mobile,
         platformId: platform.id,
-        passwordHash: hashPassword(form.password),
+        passwordHash: await hashPassword(form.password),
         createTime: nowText(),
       })
       return ok()
