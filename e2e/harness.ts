@@ -7,6 +7,7 @@ import { afterEach, inject } from 'vitest'
 import { DEFAULT_DEMO_PASSWORD, type Config } from '../server/src/config'
 import { startSimulator } from '../server/src/start'
 import { qrVideo } from './qr-video'
+import { logRequests } from './request-log'
 
 export { qrVideo } from './qr-video'
 
@@ -168,6 +169,7 @@ export async function startApp(opts: StartOptions = {}): Promise<StartedApp> {
       const url = new URL(request.url())
       if (url.protocol.startsWith('http') && url.origin !== own) errors.seen.push(`request to another origin: ${request.url()}`)
     })
+    logRequests(context, own)
     await page.goto(sim.url)
     const opened = browser
     return {
