@@ -8,7 +8,9 @@
 // token and the session ticket in a query, the captcha's cache buster, the multipart boundary.
 // Record ids the simulator made during a run (random) are numbered per test at comparison time:
 // an id that occurs in only one of the two records is a fresh one; an id in both (a seeded
-// record) is compared as it is.
+// record) is compared as it is. A test whose requests differ only in order, or only in the
+// clock of the run (a time of day, the seed's time stamps) or in which fresh id came first, is
+// listed as such; any other difference is printed and fails the comparison.
 import { spawnSync } from 'node:child_process'
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -76,33 +78,51 @@ function numberFresh(lines, stable) {
   )
 }
 
+/** What may differ between two runs of the same test: the clock (times of day, the seed's time stamps), the texted code, which fresh id is which. */
+function runValuesOut(line) {
+  return line
+    .replace(/\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}/g, '<stamp>')
+    .replace(/(\\?")\d{2}:\d{2}(\\?")/g, '$1<clock>$2')
+    // The registration code the simulator texts is random.
+    .replace(/([?&]code=)\d{6}(&invateCode=)/g, '$1<texted>$2')
+    .replace(/<id\d+>/g, '<id>')
+}
+
+const sameList = (a, b) => a.length === b.length && a.every((line, i) => line === b[i])
+const sorted = (lines) => [...lines].sort()
+
 function compare(beforeFile, afterFile) {
   const idsOf = (file) => new Set(readFileSync(file, 'utf8').match(ID) ?? [])
   const beforeIds = idsOf(beforeFile)
   const stable = new Set([...idsOf(afterFile)].filter((id) => beforeIds.has(id)))
   const before = tests(beforeFile)
   const after = tests(afterFile)
-  let same = 0
-  let differ = 0
+  const verdicts = { same: [], reordered: [], clock: [], differ: [] }
   let requests = 0
   for (const test of new Set([...before.keys(), ...after.keys()])) {
     const a = numberFresh(before.get(test) ?? [], stable)
     const b = numberFresh(after.get(test) ?? [], stable)
-    if (a.length === b.length && a.every((line, i) => line === b[i])) {
-      same++
-      requests += a.length
-      continue
+    requests += a.length
+    if (sameList(a, b)) verdicts.same.push(test)
+    else if (sameList(sorted(a), sorted(b))) verdicts.reordered.push(test)
+    else if (sameList(sorted(a.map(runValuesOut)), sorted(b.map(runValuesOut)))) verdicts.clock.push(test)
+    else {
+      verdicts.differ.push(test)
+      console.log(`\n${test}: ${a.length} requests before, ${b.length} after`)
+      const seen = new Set(b.map(runValuesOut))
+      for (const line of a) if (!seen.has(runValuesOut(line))) console.log(`  - ${line}`)
+      const had = new Set(a.map(runValuesOut))
+      for (const line of b) if (!had.has(runValuesOut(line))) console.log(`  + ${line}`)
     }
-    differ++
-    console.log(`\n${test}: ${a.length} requests before, ${b.length} after`)
-    const seen = new Set(b)
-    for (const line of a) if (!seen.has(line)) console.log(`  - ${line}`)
-    const had = new Set(a)
-    for (const line of b) if (!had.has(line)) console.log(`  + ${line}`)
-    if (a.length === b.length && a.every((line) => seen.has(line))) console.log('  (the same requests in another order)')
   }
-  console.log(`\n${same} tests send the same ${requests} requests byte for byte; ${differ} differ`)
-  return differ === 0 ? 0 : 1
+  console.log(`\n${requests} requests of ${before.size} tests before, ${after.size} tests after:`)
+  console.log(`  ${verdicts.same.length} tests send the same requests byte for byte, in the same order`)
+  console.log(`  ${verdicts.reordered.length} the same requests byte for byte in another order (requests in flight together):`)
+  for (const test of verdicts.reordered) console.log(`    ${test}`)
+  console.log(`  ${verdicts.clock.length} the same requests but for the clock of the run (times of day, seed time stamps) or which fresh id came first:`)
+  for (const test of verdicts.clock) console.log(`    ${test}`)
+  console.log(`  ${verdicts.differ.length} differ`)
+  return verdicts.differ.length === 0 ? 0 : 1
 }
 
 if (args[0] === '--compare' && args.length === 3) process.exit(compare(args[1], args[2]))
