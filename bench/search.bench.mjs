@@ -6,7 +6,7 @@
 // For comparison it also prints a "contains" scan (LIKE '%text%') of the same tables.
 import { join } from 'node:path'
 import { performance } from 'node:perf_hooks'
-import { importTs, median, ms, scratch } from './lib/common.mjs'
+import { figure, importTs, median, ms, scratch } from './lib/common.mjs'
 
 const DAYS = 365
 const MACHINES = 30
@@ -135,9 +135,8 @@ for (const text of TEXTS) {
     `${JSON.stringify(text).padEnd(10)} ${String(found.length).padStart(3)} rows  search ${ms(search).padStart(9)}  plain SELECT ${ms(plain).padStart(9)}  ratio ${ratio.toFixed(2)}  (contains scan ${ms(scan)})`,
   )
 }
-console.log(
-  `type-ahead against a plain indexed SELECT of the same rows (answers of 5 rows or more): median ratio ${median(ratios).toFixed(2)}, worst ${Math.max(...ratios).toFixed(2)} (target <= 2)`,
-)
+console.log(`type-ahead against a plain indexed SELECT of the same rows (answers of 5 rows or more): median ratio ${median(ratios).toFixed(2)}`)
+figure('worst type-ahead/plain SELECT', Math.max(...ratios), { max: 2 })
 
 db.close()
 tmp.remove()

@@ -1,6 +1,6 @@
 // What the benches share: the system's Chromium, medians, a static server for a built bench page, the app and the empty Vue app built
 // with the same tool chain, and a simulator serving a build.
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { appendFileSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { readFile } from 'node:fs/promises'
 import { createServer } from 'node:http'
 import { tmpdir } from 'node:os'
@@ -147,4 +147,19 @@ export async function withBenchPage(name, work) {
     server?.close()
     rmSync(outDir, { recursive: true, force: true })
   }
+}
+
+/**
+ * Records one figure against its target: `value` must be at most (`max`) or at least (`min`) the
+ * target. Printed, appended to the results file `npm run bench` reads for its closing table, and a
+ * figure out of target makes the bench exit non-zero.
+ */
+export function figure(name, value, { max, min, unit = '' }) {
+  const within = max !== undefined ? value <= max : value >= min
+  const target = max !== undefined ? `<= ${max}${unit}` : `>= ${min}${unit}`
+  const shown = `${Number.isInteger(value) ? value : value.toFixed(2)}${unit}`
+  console.log(`figure: ${name}: ${shown} (target ${target}) ${within ? 'within target' : 'OUT OF TARGET'}`)
+  if (process.env.QUORVEL_BENCH_RESULTS) appendFileSync(process.env.QUORVEL_BENCH_RESULTS, JSON.stringify({ name, shown, target, within }) + '\n')
+  if (!within) process.exitCode = 1
+  return within
 }

@@ -1,4 +1,4 @@
-import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
+import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto'
 import type Database from 'better-sqlite3'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { type Permission, grants } from '../../contract/roles'
@@ -29,18 +29,23 @@ function encode(salt: Buffer, hash: Buffer): string {
   return `scrypt$${SCRYPT.N}$${SCRYPT.r}$${SCRYPT.p}$${salt.toString('hex')}$${hash.toString('hex')}`
 }
 
-export function hashPassword(password: string): string {
-  const salt = randomBytes(16)
-  return encode(salt, scryptSync(password, salt, KEY_LENGTH, SCRYPT))
+/** scrypt on libuv's thread pool: a sign-in storm does not hold the event loop (each hash takes tens of ms). */
+function scryptAsync(password: string, salt: Buffer, length: number, options: ScryptOptions): Promise<Buffer> {
+  return new Promise((resolve, reject) => scrypt(password, salt, length, options, (err, hash) => (err ? reject(err) : resolve(hash))))
 }
 
-export function verifyPassword(password: string, stored: string): boolean {
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16)
+  return encode(salt, await scryptAsync(password, salt, KEY_LENGTH, SCRYPT))
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const parts = stored.split('$')
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false
   const [N, r, p] = parts.slice(1, 4).map(Number)
   const salt = Buffer.from(parts[4], 'hex')
   const expected = Buffer.from(parts[5], 'hex')
-  const actual = scryptSync(password, salt, expected.length, { N, r, p })
+  const actual = await scryptAsync(password, salt, expected.length, { N, r, p })
   return timingSafeEqual(actual, expected)
 }
 
@@ -53,21 +58,17 @@ const demoHashes = new Map<string, string[]>()
 export async function primeDemoHashes(password: string, count: number): Promise<void> {
   const have = demoHashes.get(password) ?? []
   const missing = Math.max(0, count - have.length)
-  const made = await Promise.all(
-    Array.from({ length: missing }, () => {
-      const salt = randomBytes(16)
-      return new Promise<string>((resolve, reject) =>
-        scrypt(password, salt, KEY_LENGTH, SCRYPT, (err, hash) => (err ? reject(err) : resolve(encode(salt, hash)))),
-      )
-    }),
-  )
+  const made = await Promise.all(Array.from({ length: missing }, () => hashPassword(password)))
   demoHashes.set(password, [...have, ...made])
 }
 
-/** The i-th demo hash of a password (made now when not primed). */
+/** The i-th demo hash of a password (made now when not primed: seeding runs before the server listens). */
 export function demoHash(password: string, index: number): string {
   const have = demoHashes.get(password) ?? []
-  while (have.length <= index) have.push(hashPassword(password))
+  while (have.length <= index) {
+    const salt = randomBytes(16)
+    have.push(encode(salt, scryptSync(password, salt, KEY_LENGTH, SCRYPT)))
+  }
   demoHashes.set(password, have)
   return have[index]
 }
@@ -222,33 +223,33 @@ let dummyHash: string | undefined
  * Checks an account's password with lock-out: `lockoutFailures` wrong passwords in a row lock the
  * account for `lockoutMinutes`; a right one clears the count. Unknown accounts cost the same time.
  */
-export function checkCredentials(
+export async function checkCredentials(
   db: Database.Database,
   policy: LockoutPolicy,
   username: string,
   password: string,
   now = Date.now(),
-): CredentialCheck {
+): Promise<CredentialCheck> {
   const row = db.prepare('SELECT id, status, password_hash, failures, locked_until FROM users WHERE username = ?').get(username) as
     | { id: number; status: number; password_hash: string; failures: number; locked_until: number }
     | undefined
   if (!row) {
-    dummyHash ??= hashPassword('-')
-    verifyPassword(password, dummyHash)
+    dummyHash ??= await hashPassword('-')
+    await verifyPassword(password, dummyHash)
     return { ok: false, message: WRONG_CREDENTIALS }
   }
   const minutesLeft = (until: number) => Math.max(1, Math.ceil((until - now) / 60_000))
   if (policy.lockoutFailures > 0 && row.locked_until > now) {
     return { ok: false, message: `账号已锁定，请${minutesLeft(row.locked_until)}分钟后再试` }
   }
-  if (!verifyPassword(password, row.password_hash)) {
-    const failures = row.failures + 1
+  if (!(await verifyPassword(password, row.password_hash))) {
+    // Counted in the database: other tries of the same account may have ended while this one hashed.
+    const { failures } = db.prepare('UPDATE users SET failures = failures + 1 WHERE id = ? RETURNING failures').get(row.id) as { failures: number }
     if (policy.lockoutFailures > 0 && failures >= policy.lockoutFailures) {
       const until = now + policy.lockoutMinutes * 60_000
       db.prepare('UPDATE users SET failures = 0, locked_until = ? WHERE id = ?').run(until, row.id)
       return { ok: false, message: `密码连续错误${failures}次，账号已锁定，请${minutesLeft(until)}分钟后再试` }
     }
-    db.prepare('UPDATE users SET failures = ? WHERE id = ?').run(failures, row.id)
     // The same words as for an unknown account, so that the answer does not tell which accounts exist.
     return { ok: false, message: WRONG_CREDENTIALS }
   }
@@ -259,8 +260,9 @@ export function checkCredentials(
   return { ok: true, userId: row.id }
 }
 
-export function setPassword(db: Database.Database, userId: number, password: string): void {
-  db.prepare('UPDATE users SET password_hash = ?, failures = 0, locked_until = 0 WHERE id = ?').run(hashPassword(password), userId)
+export async function setPassword(db: Database.Database, userId: number, password: string): Promise<void> {
+  const hash = await hashPassword(password)
+  db.prepare('UPDATE users SET password_hash = ?, failures = 0, locked_until = 0 WHERE id = ?').run(hash, userId)
   endUserSessions(db, userId)
 }
 

@@ -64,7 +64,7 @@ function readConstant(body: Body): ConstantBody {
 type ConstantColumns = Partial<Pick<ConstantRow, 'value_string' | 'value_int' | 'disable'>>
 
 /** The columns an update writes: a new text, number or state; the initial password only as its hash. */
-function changedColumns(db: RouteContext['db'], form: ConstantBody, row: ConstantRow): ConstantColumns {
+async function changedColumns(db: RouteContext['db'], form: ConstantBody, row: ConstantRow): Promise<ConstantColumns> {
   const columns: ConstantColumns = {}
   const secret = row.group_key === SECRET_GROUP
   if (form.valueString !== undefined) {
@@ -81,7 +81,7 @@ function changedColumns(db: RouteContext['db'], form: ConstantBody, row: Constan
   if (secret && (form.valueString !== undefined || valueInt !== undefined)) {
     const password = form.valueString || (valueInt === undefined || valueInt === null ? '' : String(valueInt))
     if (password.length < 7) throw new Refusal('请输入正确的密码!')
-    return { value_string: hashPassword(password), value_int: null, ...(form.disable !== undefined ? { disable: form.disable } : {}) }
+    return { value_string: await hashPassword(password), value_int: null, ...(form.disable !== undefined ? { disable: form.disable } : {}) }
   }
   return columns
 }
@@ -119,7 +119,7 @@ export default async function constantRoutes(app: FastifyInstance, { db }: Route
       // The initial password form sends no id until the entry has been loaded.
       const row = !id && textField(body, 'key', 'key') === 'password' ? passwordConstant(db) : findConstant(db, id)
       if (!row) throw new Refusal('常量不存在')
-      const columns = changedColumns(db, readConstant(body), row)
+      const columns = await changedColumns(db, readConstant(body), row)
       if (Object.keys(columns).length === 0) throw new Refusal('没有要修改的内容')
       updateConstant(db, row.id, { ...columns, update_time: nowText() })
       return ok()

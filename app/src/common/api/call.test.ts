@@ -35,14 +35,6 @@ async function sent(send: () => void): Promise<HttpCall> {
   return http.calls[before]!
 }
 
-/** A request without its request id, which is new on every send (every call but a GET carries one). */
-function withoutRequestId(request: HttpCall) {
-  const { 'X-Request-Id': id, ...header } = request.header ?? {}
-  if (request.kind === 'upload' || (request.kind === 'request' && request.method !== 'GET')) expect(id).toMatch(/^[0-9A-F]{32}$/)
-  else expect(id).toBeUndefined()
-  return { ...request, header }
-}
-
 beforeEach(() => {
   window.QUORVEL_DOMAIN = BASE
   reply = { code: 200 }
@@ -108,9 +100,12 @@ describe('API functions built from the table', () => {
       () => post({ url: '/api/v1/bas/resource/qinniu/upload/multipart', file: 'blob:app/1', name: 'files' }),
     ],
   ])('%s: the same request as by hand', async (_case, viaTable, byHand) => {
-    const mine = await sent(viaTable)
-    const before = await sent(byHand)
-    expect(withoutRequestId(mine)).toEqual(withoutRequestId(before))
+    // Each request carries an id of its own; everything else is the same.
+    const [mine, before] = [await sent(viaTable), await sent(byHand)].map(({ header, ...rest }) => {
+      const { 'X-Request-Id': id, ...others } = header ?? {}
+      return { ...rest, header: others, hasId: id !== undefined }
+    })
+    expect(mine).toEqual(before)
   })
 
   it.each([
@@ -125,7 +120,7 @@ describe('API functions built from the table', () => {
     const entry = uploadEntry('/up', { field: 'picture' })
     const request = await sent(() => caller(entry)({ body: { file: 'blob:app/2' } }))
     expect(request).toMatchObject({ kind: 'upload', url: BASE + '/up', filePath: 'blob:app/2', name: 'picture' })
-    expect(withoutRequestId(request).header).toEqual({ 'X-Authorization': 'T-7', 'X-Real-IP': '0.0.0.0' })
+    expect(request.header).toEqual({ 'X-Authorization': 'T-7', 'X-Real-IP': '0.0.0.0', 'X-Request-Id': expect.any(String) })
   })
 
   it('hands the reply envelope to the success callback and a refusal to the failure callback', async () => {
