@@ -17,35 +17,35 @@ describe('a screen opened', () => {
       'pages/cockpit/machine/index',
       {},
       [handle(e.workshopList, list({ id: 'w1', name: '下料车间' })), handle(e.machineLive, list(liveMachine()))],
-      [['/api/v2/rpt/machineLive/list', { page: '1', rows: '10' }, {}]],
+      [[e.machineLive, {}, { page: '1', rows: '10' }, {}]],
       ['下料车间', 'JG-07'],
     ],
     [
       'pages/cockpit/machine/details',
       { machineId: 'm1' },
       [handle(e.machineLive, list(liveMachine()))],
-      [['/api/v2/rpt/machineLive/list', {}, { id: 'm1' }]],
+      [[e.machineLive, {}, {}, { id: 'm1' }]],
       ['JG-07', '大族', 'G3015'],
     ],
     [
       'pages/cockpit/machine/status',
       { id: 'm1', daily: '2021-01-03' },
       [handle(e.dailyMachine, list({ order: order(), component: component(), workTime: 3600, waitTime: 0 }))],
-      [['/api/v1/rpt/workOrderDailyMachine/list', { page: '', rows: '', includeRptDetails: 'true', includeMachine: 'true' }, { daily: '2021-01-03', machineId: 'm1' }]],
+      [[e.dailyMachine, {}, { page: '', rows: '', includeRptDetails: 'true', includeMachine: 'true' }, { daily: '2021-01-03', machineId: 'm1' }]],
       ['客户简称:KH-9', '工单编号:WO-2001', '零件编号:LJ-31', '运行时间:1.0 h'],
     ],
     [
       'pages/cockpit/order/details',
       { id: 'o1' },
       [handle(e.componentList, list(component()))],
-      [['/api/v1/biz/workorder/component/list', { page: '', rows: '' }, { order: { id: 'o1' } }]],
+      [[e.componentList, {}, { page: '', rows: '' }, { order: { id: 'o1' } }]],
       ['WO-2001', 'KH-9', '2021-02-01', '侧板'],
     ],
     [
       'pages/cockpit/processes/details',
       { id: 'c1' },
       [handle(e.componentById, { code: 200, data: component() })],
-      [['/api/v1/biz/workorder/component/find/c1', { includeItems: 'true', page: '', rows: '' }, {}]],
+      [[e.componentById, { id: 'c1' }, { includeItems: 'true', page: '', rows: '' }, {}]],
       ['侧板(LJ-31)', 'WO-2001'],
     ],
     [
@@ -53,8 +53,8 @@ describe('a screen opened', () => {
       {},
       [handle(e.componentList, list(component())), handle(e.componentBasic, { code: 200, data: { waitWork: 1, working: 2, finish: 3 } })],
       [
-        ['/api/v2/rpt/workOrderBasic/component', { startDate: '', endDate: '', dateType: '2', customer: '' }, {}],
-        ['/api/v1/biz/workorder/component/list', { filterStatus: 'cockpit', page: '1', rows: '15' }, { startTime: null, endTime: null, releaseDate: null, order: { customerCode: null } }],
+        [e.componentBasic, {}, { startDate: '', endDate: '', dateType: '2', customer: '' }, {}],
+        [e.componentList, {}, { filterStatus: 'cockpit', page: '1', rows: '15' }, { startTime: null, endTime: null, releaseDate: null, order: { customerCode: null } }],
       ],
       ['WO-2001 / KH-9', '侧板'],
     ],
@@ -64,35 +64,35 @@ describe('a screen opened', () => {
       'pages/made/abnormal/index',
       {},
       [constantGroups({ COMPONENT: [{ id: 'k1', key: 'k1', valueString: '尺寸超差' }] })],
-      [['/api/v1/constants/COMPONENT', {}, undefined]],
+      [[e.constantGroup, { group: 'COMPONENT' }, {}, undefined]],
       ['零件异常', '尺寸超差'],
     ],
     [
       'pages/made/constants/index',
       {},
       [constantGroups({ QUALITYA_BNORMALITY: [{ id: 'k1', key: 'k1', valueString: '毛刺' }] })],
-      [['/api/v1/constants/QUALITYA_BNORMALITY', {}, undefined]],
+      [[e.constantGroup, { group: 'QUALITYA_BNORMALITY' }, {}, undefined]],
       ['品质管理', '毛刺'],
     ],
     [
       'pages/made/machine/index',
       {},
       [handle(e.machineList, list({ id: 'm1', code: 'JG-07', type: 1, brand: '大族', model: 'G3015', status: 1, processes: [] }))],
-      [['/api/v1/bas/machine/list', { includeProcesses: 'true', includeWorkshop: 'true', includeIccid: 'true', page: '1', rows: '20' }, {}]],
+      [[e.machineList, {}, { includeProcesses: 'true', includeWorkshop: 'true', includeIccid: 'true', page: '1', rows: '20' }, {}]],
       ['JG-07', '大族 G3015'],
     ],
     [
       'pages/made/material/index',
       {},
       [handle(e.materialList, list({ id: 'mt1', name: '冷轧板', code: 'SPCC', thickness: 1.5, expandLength: 1000, expandWidth: 500 }))],
-      [['/api/v1/bas/material/list', { page: '1', rows: '20' }, {}]],
+      [[e.materialList, {}, { page: '1', rows: '20' }, {}]],
       ['冷轧板（SPCC）', '1.5X1000X500 mm'],
     ],
     [
       'pages/made/material/edit',
       { id: 'mt1', materalLocal: '材料' },
       [handle(e.materialById, { code: 200, data: { id: 'mt1', name: '冷轧板', code: 'SPCC' } }), handle(e.materialList, list())],
-      [['/api/v1/bas/material/find/mt1', { page: '', rows: '' }, {}]],
+      [[e.materialById, { id: 'mt1' }, { page: '', rows: '' }, {}]],
       ['材料详情'],
     ],
     [
@@ -102,26 +102,27 @@ describe('a screen opened', () => {
         handle(e.workshopById, { code: 200, data: { id: 'w1', name: '下料车间', classes: [{ id: 'b1', name: '早班', beginTime: '08:00', endTime: '16:00' }] } }),
         handle(e.workshopList, list()),
       ],
-      [['/api/v1/bas/workshop/find/w1', { includeClasses: 'true' }, {}]],
+      [[e.workshopById, { id: 'w1' }, { includeClasses: 'true' }, {}]],
       ['车间详情', '早班', '08:00~16:00'],
     ],
     [
       'pages/report/perf/machine/details',
       { id: 'm1', code: 'JG-07', startDate: '2021-01-01', endDate: '2021-01-03' },
       [handle(e.machineDailyState, { code: 200, data: [] })],
-      [['/api/v1/rpt/machineDailyState/list', {}, { machineId: 'm1', startTime: '2021-01-01', endTime: '2021-01-03' }]],
+      [[e.machineDailyState, {}, {}, { machineId: 'm1', startTime: '2021-01-01', endTime: '2021-01-03' }]],
       ['JG-07', '所选日期内没有数据'],
     ],
     [
       'pages/choose/exceptionProcess',
       { type: '1', id: 'c1' },
       [handle(e.componentSteps, { code: 200, data: [{ id: 's1', processes: { id: 'p1', name: '折弯' } }] })],
-      [['/api/v1/biz/workorder/processes/list', {}, { component: { id: 'c1' } }]],
+      [[e.componentSteps, {}, {}, { component: { id: 'c1' } }]],
       ['选择工序', '折弯'],
     ],
   ] as const)('%s asks for what it shows and draws it', async (path, query, routes, requests, texts) => {
     const s = await mountScreen(path, query, { server: memoryServer(...(routes as readonly AnyRoute[])), user: withRoles('ADMIN') })
-    const asked = s.server.calls.filter((c) => !c.path.startsWith('/api/v1/constants/UI_LOCAL')).map((c) => [c.path, c.query, c.body])
+    // The plant's words load on every screen; the cases look at the screen's own calls.
+    const asked = s.server.calls.filter((c) => (c.params as { group?: string }).group !== 'UI_LOCAL').map((c) => [c.endpoint, c.params, c.query, c.body])
     for (const request of requests) expect(asked).toContainEqual(request)
     if (requests.length === 0) expect(asked).toEqual([])
     for (const text of texts) expect(s.wrapper.text()).toContain(text)
