@@ -98,6 +98,7 @@ function compare(beforeFile, afterFile) {
   const before = tests(beforeFile)
   const after = tests(afterFile)
   const verdicts = { same: [], reordered: [], clock: [], differ: [] }
+  const details = new Map()
   let requests = 0
   for (const test of new Set([...before.keys(), ...after.keys()])) {
     const a = numberFresh(before.get(test) ?? [], stable)
@@ -108,19 +109,38 @@ function compare(beforeFile, afterFile) {
     else if (sameList(sorted(a.map(runValuesOut)), sorted(b.map(runValuesOut)))) verdicts.clock.push(test)
     else {
       verdicts.differ.push(test)
-      console.log(`\n${test}: ${a.length} requests before, ${b.length} after`)
       const seen = new Set(b.map(runValuesOut))
-      for (const line of a) if (!seen.has(runValuesOut(line))) console.log(`  - ${line}`)
       const had = new Set(a.map(runValuesOut))
-      for (const line of b) if (!had.has(runValuesOut(line))) console.log(`  + ${line}`)
+      details.set(test, [
+        `\n${test}: ${a.length} requests before, ${b.length} after`,
+        ...a.filter((line) => !seen.has(runValuesOut(line))).map((line) => `  - ${line}`),
+        ...b.filter((line) => !had.has(runValuesOut(line))).map((line) => `  + ${line}`),
+      ])
     }
   }
+  // A request sent at the turn from one test to the next may be logged under either: the file's
+  // tests together sending the same requests is enough for those.
+  const fileOf = (test) => test.split(' > ')[0]
+  const withoutTest = (lines) => sorted(lines.map((line) => runValuesOut(line.replace(/^\{"test":"(?:[^"\\]|\\.)*",/, '{'))))
+  const linesOfFile = (byTest, file, differing) =>
+    [...byTest.entries()].filter(([test]) => fileOf(test) === file && differing.includes(test)).flatMap(([, lines]) => numberFresh(lines, stable))
+  verdicts.turn = []
+  for (const file of new Set(verdicts.differ.map(fileOf))) {
+    const tests = verdicts.differ.filter((test) => fileOf(test) === file)
+    if (tests.length > 1 && sameList(withoutTest(linesOfFile(before, file, tests)), withoutTest(linesOfFile(after, file, tests)))) {
+      verdicts.turn.push(...tests)
+      verdicts.differ = verdicts.differ.filter((test) => !tests.includes(test))
+    }
+  }
+  for (const test of verdicts.differ) console.log(details.get(test).join('\n'))
   console.log(`\n${requests} requests of ${before.size} tests before, ${after.size} tests after:`)
   console.log(`  ${verdicts.same.length} tests send the same requests byte for byte, in the same order`)
   console.log(`  ${verdicts.reordered.length} the same requests byte for byte in another order (requests in flight together):`)
   for (const test of verdicts.reordered) console.log(`    ${test}`)
   console.log(`  ${verdicts.clock.length} the same requests but for the clock of the run (times of day, seed time stamps) or which fresh id came first:`)
   for (const test of verdicts.clock) console.log(`    ${test}`)
+  console.log(`  ${verdicts.turn.length} the same requests together, one of them sent at the turn from one test to the next and logged under the other:`)
+  for (const test of verdicts.turn) console.log(`    ${test}`)
   console.log(`  ${verdicts.differ.length} differ`)
   return verdicts.differ.length === 0 ? 0 : 1
 }
