@@ -63,9 +63,11 @@ export function useFormPictures(images: FormImage[]) {
     img.progress = 0
     uploadPicture(
       {
-        file: img.local,
-        onProgress: (p) => {
-          img.progress = p
+        body: {
+          file: img.local,
+          onProgress: (p) => {
+            img.progress = p
+          },
         },
       },
       (res) => {

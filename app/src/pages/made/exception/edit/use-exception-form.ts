@@ -11,7 +11,7 @@ import { PERMISSIONS } from '@contract/roles'
 import { showToast } from '@/platform/ui'
 import type { PageEntry } from '@/platform/navigation'
 import {
-  findComponents,
+  componentList,
   createException,
   exceptionById,
   exceptionComponents,
@@ -121,9 +121,9 @@ export function useExceptionForm(state: ExceptionEditState, words: Words, page: 
     const take = (res: { data?: ExceptionItem[] }) => {
       state.list = Array.isArray(res.data) ? res.data : []
     }
-    if (type === 1) exceptionComponents(body, take)
-    else if (type === 2) exceptionMachines(body, take)
-    else if (type === 3) exceptionMaterials(body, take)
+    if (type === 1) exceptionComponents({ body }, take)
+    else if (type === 2) exceptionMachines({ body }, take)
+    else if (type === 3) exceptionMaterials({ body }, take)
   }
 
   function showStored(found: ExceptionRecord) {
@@ -182,7 +182,7 @@ export function useExceptionForm(state: ExceptionEditState, words: Words, page: 
   /** A component picked in the chooser (its code and order) or scanned (its id). */
   function addComponent(filter: { id: string } | { orderId: string; code: string }) {
     const body = 'id' in filter ? { id: filter.id } : { order: { id: filter.orderId, code: filter.code } }
-    findComponents({ query: { page: '', rows: 1, addFilterStartList: true }, body }, (res) => {
+    componentList({ query: { page: '', rows: 1, addFilterStartList: true }, body }, (res) => {
       if (state.form.type === 1) push(componentItem(state.list, Array.isArray(res.data) ? res.data[0] : undefined))
     })
   }
@@ -218,7 +218,7 @@ export function useExceptionForm(state: ExceptionEditState, words: Words, page: 
       return
     }
     const body = formBody(state.form, state.list, attachFileOf(state.images), submit)
-    saver.send((ok, fail) => (state.id ? updateException : createException)(body, ok, fail))
+    saver.send((ok, fail) => (state.id ? updateException : createException)({ body }, ok, fail))
   }
 
   function changeStatus(op: 'approve' | 'complete') {
@@ -230,9 +230,9 @@ export function useExceptionForm(state: ExceptionEditState, words: Words, page: 
         toast('请选择跟进人')
         return
       }
-      saver.send((ok, fail) => exceptionStatus({ id: f.id, status: 3, watcher: { id: watcher.id } }, ok, fail))
+      saver.send((ok, fail) => exceptionStatus({ body: { id: f.id, status: 3, watcher: { id: watcher.id } } }, ok, fail))
     } else {
-      saver.send((ok, fail) => exceptionStatus({ id: f.id, status: 9, execution: f.execution, result: f.result }, ok, fail))
+      saver.send((ok, fail) => exceptionStatus({ body: { id: f.id, status: 9, execution: f.execution, result: f.result } }, ok, fail))
     }
   }
 

@@ -155,7 +155,7 @@ export function useTaskReport(state: TaskReportState, { onSaved, onSettled }: Ta
     const seq = ++lookupSeq
     state.sync = 'loading'
     findStatus(
-      { orderProcesses: { id: step.id }, machine: { id: machine.id } },
+      { body: { orderProcesses: { id: step.id }, machine: { id: machine.id } } },
       (res) => {
         if (seq !== lookupSeq) return
         clock.stop()
@@ -229,7 +229,7 @@ export function useTaskReport(state: TaskReportState, { onSaved, onSettled }: Ta
   function submit() {
     state.sync = 'loading'
     submitStatus(
-      submitBody(state),
+      { body: submitBody(state) },
       () => {
         saved = true
         onSaved?.(state.componentId)
