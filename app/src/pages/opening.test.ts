@@ -79,7 +79,7 @@ describe('a screen opened', () => {
       {},
       [handle(e.machineList, list({ id: 'm1', code: 'JG-07', type: 1, brand: '大族', model: 'G3015', status: 1, processes: [] }))],
       [[e.machineList, {}, { includeProcesses: 'true', includeWorkshop: 'true', includeIccid: 'true', page: '1', rows: '20' }, {}]],
-      ['JG-07', '大族 G3015'],
+      ['JG-07', '品大族', '型G3015'],
     ],
     [
       'pages/made/material/index',
