@@ -2,7 +2,7 @@
  * What the exception form decides without the server: a new form, the kinds and their words,
  * what each status offers and lets change, the checks before a save, the item rules, the body.
  */
-import type { ExceptionComponent, ExceptionMachine, ExceptionMaterial, ExceptionRecord, ExceptionType, OrderComponent } from '@contract/records'
+import type { ExceptionComponent, ExceptionMachine, ExceptionMaterial, ExceptionRecord, ExceptionType, GoneRecord, OrderComponent } from '@contract/records'
 import { exceptionKind, exceptionKinds, exceptionLevelFormText } from '@contract/records'
 import type { MachineRecord, MaterialRecord } from '@contract/machine'
 import type { LabelSet } from '@/common/labels'
@@ -149,6 +149,12 @@ export function componentItem(list: readonly ExceptionItem[], found: OrderCompon
   const orderId = found.order?.id ?? ''
   if (list.some((i) => 'component' in i && i.component.orderId === orderId)) return null
   return { component: { code: found.code, productName: found.productName, name: found.name, id: found.id, orderId }, total: 0 }
+}
+
+/** The machine card of an item: a machine deleted since shows its card with nothing but its id behind it. */
+export function machineOfItem(machine: MachineRecord | GoneRecord<MachineRecord>): MachineRecord {
+  if (machine.code !== undefined) return machine
+  return { id: machine.id, code: '', brand: '', model: '', type: 0, remark: '', serialNumber: '', disable: '', status: 0 }
 }
 
 export function machineItem(list: readonly ExceptionItem[], found: MachineRecord | undefined): ExceptionMachine | null {
