@@ -6,6 +6,7 @@ import type { ExceptionComponent, ExceptionMachine, ExceptionMaterial, Exception
 import { exceptionKind, exceptionKinds, exceptionLevelFormText } from '@contract/records'
 import type { MachineRecord, MaterialRecord } from '@contract/machine'
 import type { LabelSet } from '@/common/labels'
+import type { CheckResult } from '@/common/check'
 import type { DialogAction } from '@/pages/made/parts/operation-dialog.vue'
 import { newTrail, trailLine, type TrailLine } from '@/pages/made/form-trail'
 
@@ -121,13 +122,13 @@ export function logLines(form: ExceptionRecord): TrailLine[] {
 
 // ---------------------------------------------------------------- checks and body
 
-/** The first failed check before a save or submit, as its toast; empty when all pass. */
-export function saveCheck(form: Pick<ExceptionRecord, 'type' | 'level' | 'reason'>, list: readonly unknown[]): string {
+/** The first failed check before a save or submit, as its toast. */
+export function saveCheck(form: Pick<ExceptionRecord, 'type' | 'level' | 'reason'>, list: readonly unknown[]): CheckResult {
   if (!form.type) return '异常类型不能为空！'
   if ((form.type === 1 || form.type === 2) && list.length === 0) return '异常内容不能为空！'
   if (!form.level) return '优先级不能为空！'
   if (!form.reason) return '原因不能为空！'
-  return ''
+  return undefined
 }
 
 const ITEM_FIELD = { 1: 'exceptionComponents', 2: 'exceptionMachines', 3: 'exceptionMaterials' } as const

@@ -222,7 +222,7 @@ export function useExceptionForm(state: ExceptionEditState, words: Words, page: 
   // ------------------------------------------------------------ save and status
 
   function save(submit: boolean) {
-    const check = saveCheck(state.form, state.list) || pictureCheck(state.images)
+    const check = saveCheck(state.form, state.list) ?? pictureCheck(state.images)
     if (check) {
       toast(check)
       return
