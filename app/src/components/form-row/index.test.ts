@@ -73,4 +73,11 @@ describe('FormRow', () => {
     await nextTick()
     expect(blurs).toBe(1)
   })
+
+  it('draws the scan button only when asked, under its test name, and raises scan from it', async () => {
+    expect(row({}).find('button').exists()).toBe(false)
+    const w = row({ scan: 'scan-machine', value: 'JG-01', pick: true })
+    await w.find('button[data-test="scan-machine"]').trigger('click')
+    expect([w.emitted('scan')?.length, w.emitted('pick')]).toEqual([1, undefined])
+  })
 })
