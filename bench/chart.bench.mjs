@@ -7,7 +7,7 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import { median, ms, withBenchPage } from './lib/common.mjs'
+import { figure, median, ms, withBenchPage } from './lib/common.mjs'
 
 const RUNS = 9
 const CHOSEN = 'chartjs'
@@ -62,5 +62,6 @@ await withBenchPage('chart', async ({ browser, url, outDir }) => {
   console.log(`ratio kit/${CHOSEN}, chunk size:      ${(sizes.kit / sizes[CHOSEN]).toFixed(2)}`)
   const boardRatio = med.board / med[CHOSEN]
   console.log(`ratio board/${CHOSEN}, first chart:   ${boardRatio.toFixed(2)}  (target <= 1.3; the daily board screen itself)`)
-  console.log(kitRatio <= 1.3 && boardRatio <= 1.3 ? 'chart bench: within target' : 'chart bench: OUT OF TARGET')
+  figure(`first chart, kit/${CHOSEN}`, kitRatio, { max: 1.3 })
+  figure(`first chart, daily board/${CHOSEN}`, boardRatio, { max: 1.3 })
 })

@@ -9,7 +9,7 @@
 // the same cycles with V8's optimising compilers off, which tells machine code compiled for the
 // app's hot functions (a one-off cost that levels out) from objects kept per cycle (a leak).
 import { chromium } from 'playwright-core'
-import { CHROMIUM_ARGS, PHONE, buildOurs, chromiumPath, scratch, signIn, startSimulator } from './lib/common.mjs'
+import { buildOurs, CHROMIUM_ARGS, chromiumPath, figure, PHONE, scratch, signIn, startSimulator } from './lib/common.mjs'
 
 const WARM_UP = 10
 const CYCLES = 50
@@ -117,8 +117,9 @@ try {
   console.log(line('DOM nodes', start.nodes, end.nodes))
   console.log(line('listeners', start.listeners, end.listeners))
   console.log(line('heap, no optimising compilers', plain.start.heap, plain.end.heap, mb))
-  const ok = end.heap / start.heap <= 1.05 && end.nodes <= start.nodes * 1.01 && end.listeners <= start.listeners
-  console.log(ok ? 'heap bench: within target' : 'heap bench: OUT OF TARGET')
+  figure(`heap after ${WARM_UP + CYCLES} cycles / after ${WARM_UP}`, end.heap / start.heap, { max: 1.05 })
+  figure(`DOM nodes after ${WARM_UP + CYCLES} cycles / after ${WARM_UP}`, end.nodes / start.nodes, { max: 1.01 })
+  figure(`listeners after ${WARM_UP + CYCLES} cycles / after ${WARM_UP}`, end.listeners / start.listeners, { max: 1 })
 } finally {
   await sim?.close()
   tmp.remove()

@@ -4,7 +4,7 @@
 // TBT (and Speed Index, where home pays for the splash countdown) and the ratios ours/empty.
 import { navigation } from 'lighthouse'
 import puppeteer from 'puppeteer-core'
-import { CHROMIUM_ARGS, buildEmpty, buildOurs, chromiumPath, median, scratch, startSimulator } from './lib/common.mjs'
+import { buildEmpty, buildOurs, CHROMIUM_ARGS, chromiumPath, figure, median, scratch, startSimulator } from './lib/common.mjs'
 
 const RUNS = Number(process.env.QUORVEL_LIGHTHOUSE_RUNS ?? 3)
 const CATEGORIES = { onlyCategories: ['performance'] }
@@ -106,16 +106,17 @@ try {
   const m = { entry: medians(runs.entry), home: medians(runs.home), empty: medians(runs.empty) }
   console.log(`lighthouse mobile profile, medians of ${RUNS} runs`)
   for (const [name, f] of Object.entries(m)) console.log(`  ${name.padEnd(6)} ${fmt(f)}`)
-  let ok = true
   for (const name of ['entry', 'home']) {
     const f = m[name]
     const r = Object.fromEntries(Object.keys(f).map((k) => [k, ratio(f[k], m.empty[k])]))
     console.log(`  ${name}/empty: score ${showRatio(r.score)}  FCP ${showRatio(r.fcp)}  LCP ${showRatio(r.lcp)}  TBT ${showRatio(r.tbt)}  SI ${showRatio(r.si)}`)
-    const within = f.score >= TARGET.score && f.fcp <= TARGET.fcp && f.lcp <= TARGET.lcp && f.tbt <= TARGET.tbt && r.fcp <= 1
-    if (!within) ok = false
+    figure(`${name} score`, f.score, { min: TARGET.score })
+    figure(`${name} FCP`, f.fcp, { max: TARGET.fcp, unit: ' ms' })
+    figure(`${name} LCP`, f.lcp, { max: TARGET.lcp, unit: ' ms' })
+    figure(`${name} TBT`, f.tbt, { max: TARGET.tbt, unit: ' ms' })
+    figure(`${name} FCP/empty app`, r.fcp, { max: 1 })
   }
   console.log(`targets: score >= ${TARGET.score}, FCP <= ${TARGET.fcp} ms (and <= empty), LCP <= ${TARGET.lcp} ms, TBT <= ${TARGET.tbt} ms`)
-  console.log(ok ? 'lighthouse bench: within target' : 'lighthouse bench: OUT OF TARGET')
 } finally {
   await browser?.close().catch(() => {})
   for (const s of servers) await s.close()

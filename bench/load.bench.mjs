@@ -4,10 +4,11 @@
 // Printed: requests per second, p50/p99 latency of both and their ratios, errors, and the
 // submits the clients saw accepted against the rows the database gained (none lost or doubled).
 import { spawn } from 'node:child_process'
+import { randomUUID } from 'node:crypto'
 import { createServer } from 'node:net'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
-import { repo, scratch } from './lib/common.mjs'
+import { figure, repo, scratch } from './lib/common.mjs'
 
 const OPERATORS = 50
 const SECONDS = Number(process.env.LOAD_SECONDS ?? 60)
@@ -150,7 +151,8 @@ try {
   const call = (client, path, body) =>
     fetch(`${sim.url}${path}`, {
       method: body === undefined ? 'GET' : 'POST',
-      headers: { 'content-type': 'application/json', 'x-authorization': client.ticket },
+      // A new request id per request, as the app sends: the replay guard applies each of them.
+      headers: { 'content-type': 'application/json', 'x-authorization': client.ticket, 'x-request-id': randomUUID() },
       ...(body === undefined ? {} : { body: JSON.stringify(body) }),
     }).then(async (r) => {
       if (r.status !== 200) throw new Error(`HTTP ${r.status} on ${path}`)
@@ -186,7 +188,9 @@ try {
   console.log(`ratio to baseline: ${(work.rps / base.rps).toFixed(2)}x requests/s, p50 ${(work.p50 / base.p50).toFixed(2)}x, p99 ${(work.p99 / base.p99).toFixed(2)}x`)
   console.log(`errors: ${errors.length}${errors.length ? ` (first: ${errors[0]})` : ''}`)
   console.log(`submits accepted ${accepted}, rows stored ${stored}: ${accepted - stored > 0 ? accepted - stored : 0} lost, ${stored - accepted > 0 ? stored - accepted : 0} duplicated`)
-  if (errors.length > 0 || stored !== accepted) process.exitCode = 1
+  figure('operator errors', errors.length, { max: 0 })
+  figure('submits lost', Math.max(0, accepted - stored), { max: 0 })
+  figure('submits doubled', Math.max(0, stored - accepted), { max: 0 })
 } finally {
   await sim.stop()
   tmp.remove()

@@ -10,7 +10,7 @@
 // page (the chart library, loaded on demand, drawing the daily board's first chart directly),
 // measured in the same run; ratios, target <= 3 for the first chart and <= 2 for the month.
 import { join } from 'node:path'
-import { PHONE, buildOurs, importTs, launchChromium, median, ms, scratch, signIn, startSimulator, withBenchPage } from './lib/common.mjs'
+import { buildOurs, figure, importTs, launchChromium, median, ms, PHONE, scratch, signIn, startSimulator, withBenchPage } from './lib/common.mjs'
 
 const DAYS = 365
 const MACHINES = 30
@@ -124,7 +124,7 @@ try {
       console.log(`${name.padEnd(20)}  ${label.padEnd(6)}  ${ms(a).padEnd(10)}  ${ms(b).padEnd(12)}  ${(a / b).toFixed(2)}`)
     }
   }
-  console.log(`worst ratio report/plain: ${worst.toFixed(2)} (target <= 2) ${worst <= 2 ? 'within target' : 'OUT OF TARGET'}`)
+  figure('worst report/plain read of the same runs', worst, { max: 2 })
   db.close()
 } finally {
   tmp.remove()
@@ -205,10 +205,10 @@ try {
   })
   const open = median(samples.map((s) => s.open))
   const month = median(samples.map((s) => s.month))
-  const verdict = (ratio, target) => `(target <= ${target}) ${ratio <= target ? 'within target' : 'OUT OF TARGET'}`
   console.log(`machine performance board, CPU slowdown 4x, ${SCREEN_RUNS} runs, medians; baseline: the chart library drawing directly ${ms(baseline)}`)
-  console.log(`tap on the menu entry to the first chart  ${ms(open).padEnd(11)}  ratio ${(open / baseline).toFixed(2)} ${verdict(open / baseline, 3)}`)
-  console.log(`tap on "一月" to the month's chart        ${ms(month).padEnd(11)}  ratio ${(month / baseline).toFixed(2)} ${verdict(month / baseline, 2)}`)
+  console.log(`tap on the menu entry to the first chart  ${ms(open)}; tap on "一月" to the month's chart ${ms(month)}`)
+  figure('machine board first chart/chart library alone', open / baseline, { max: 3 })
+  figure('machine board month chart/chart library alone', month / baseline, { max: 2 })
 } finally {
   out.remove()
 }

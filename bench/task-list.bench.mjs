@@ -11,7 +11,7 @@ import { extname, join, normalize } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { build } from 'vite'
 import { chromium } from 'playwright-core'
-import { CHROMIUM_ARGS, chromiumPath, median } from './lib/common.mjs'
+import { CHROMIUM_ARGS, chromiumPath, figure, median } from './lib/common.mjs'
 
 const PAGES = 50
 const WINDOW = 5
@@ -106,8 +106,9 @@ try {
   console.log(`ratio last/first page (medians of ${WINDOW}):      ${ratios.tailToHead.toFixed(2)}  (runs ${spread('tailToHead')}; target <= 1.5)`)
   console.log(`ratio widget/plain, last pages (medians):  ${ratios.lastToBaseline.toFixed(2)}  (runs ${spread('lastToBaseline')}; target <= 2)`)
   console.log(`ratio widget/plain, heap:                  ${ratios.heapToBaseline.toFixed(2)}  (runs ${spread('heapToBaseline')}; target <= 2)`)
-  const ok = ratios.tailToHead <= 1.5 && ratios.lastToBaseline <= 2 && ratios.heapToBaseline <= 2
-  console.log(ok ? 'task list bench: within target' : 'task list bench: OUT OF TARGET')
+  figure('last/first page append', ratios.tailToHead, { max: 1.5 })
+  figure('widget/plain list, last pages', ratios.lastToBaseline, { max: 2 })
+  figure('widget/plain list, heap', ratios.heapToBaseline, { max: 2 })
 } finally {
   await browser?.close().catch(() => {})
   server?.close()

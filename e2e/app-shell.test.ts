@@ -14,10 +14,20 @@ afterAll(async () => {
   await app?.close()
 })
 
-/** Waits until the service worker has stored the build and answers for the page. */
+/**
+ * Waits until the service worker answers for the page and has stored the build: what a start needs
+ * at install, the rest once the login screen has been up on a quiet network (no build file asked of
+ * the server for a while).
+ */
 async function shellInstalled() {
   await app.page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
   await app.page.waitForFunction(() => navigator.serviceWorker.controller !== null)
+  await screen(app.page, 'pages/login').waitFor({ state: 'visible', timeout: 15_000 })
+  let seen = -1
+  while (seen !== reached.length || reached.length === 0) {
+    seen = reached.length
+    await new Promise((resolve) => setTimeout(resolve, 4000))
+  }
 }
 
 // One app: a first start installs the shell, a second start uses it, a third finds no server.

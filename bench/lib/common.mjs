@@ -1,10 +1,11 @@
 // What the benches share: the system's Chromium, medians, a static server for a built bench page, the app and the empty Vue app built
 // with the same tool chain, and a simulator serving a build.
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { appendFileSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { readFile } from 'node:fs/promises'
 import { createServer } from 'node:http'
 import { tmpdir } from 'node:os'
 import { extname, join, normalize } from 'node:path'
+import { performance } from 'node:perf_hooks'
 import { fileURLToPath } from 'node:url'
 import { build } from 'vite'
 import vue from '@vitejs/plugin-vue'
@@ -24,6 +25,23 @@ export const PHONE = { viewport: { width: 390, height: 844 }, isMobile: true, ha
 export function median(xs) {
   const s = [...xs].sort((a, b) => a - b)
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
+}
+
+/** Median times of `a` and `b` over `repeat` runs each, in turns so that both see the same machine load. */
+export function pairedMedians(repeat, a, b) {
+  a()
+  b()
+  const xa = []
+  const xb = []
+  for (let i = 0; i < repeat; i++) {
+    let t = performance.now()
+    a()
+    xa.push(performance.now() - t)
+    t = performance.now()
+    b()
+    xb.push(performance.now() - t)
+  }
+  return [median(xa), median(xb)]
 }
 
 export const kb = (n) => `${(n / 1024).toFixed(1)} KB`
@@ -161,4 +179,19 @@ export async function withBenchPage(name, work) {
     server?.close()
     rmSync(outDir, { recursive: true, force: true })
   }
+}
+
+/**
+ * Records one figure against its target: `value` must be at most (`max`) or at least (`min`) the
+ * target. Printed, appended to the results file `npm run bench` reads for its closing table, and a
+ * figure out of target makes the bench exit non-zero.
+ */
+export function figure(name, value, { max, min, unit = '' }) {
+  const within = max !== undefined ? value <= max : value >= min
+  const target = max !== undefined ? `<= ${max}${unit}` : `>= ${min}${unit}`
+  const shown = `${Number.isInteger(value) ? value : value.toFixed(2)}${unit}`
+  console.log(`figure: ${name}: ${shown} (target ${target}) ${within ? 'within target' : 'OUT OF TARGET'}`)
+  if (process.env.QUORVEL_BENCH_RESULTS) appendFileSync(process.env.QUORVEL_BENCH_RESULTS, JSON.stringify({ name, shown, target, within }) + '\n')
+  if (!within) process.exitCode = 1
+  return within
 }

@@ -1,5 +1,6 @@
-import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
+import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto'
 import type Database from 'better-sqlite3'
+import { NO_PERMISSION } from '../../contract/actions'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { type Permission, grants } from '../../contract/roles'
 import { Refusal, refuse } from './envelope'
@@ -29,18 +30,23 @@ function encode(salt: Buffer, hash: Buffer): string {
   return `scrypt$${SCRYPT.N}$${SCRYPT.r}$${SCRYPT.p}$${salt.toString('hex')}$${hash.toString('hex')}`
 }
 
-export function hashPassword(password: string): string {
-  const salt = randomBytes(16)
-  return encode(salt, scryptSync(password, salt, KEY_LENGTH, SCRYPT))
+/** scrypt on libuv's thread pool: a sign-in storm does not hold the event loop (each hash takes tens of ms). */
+function scryptAsync(password: string, salt: Buffer, length: number, options: ScryptOptions): Promise<Buffer> {
+  return new Promise((resolve, reject) => scrypt(password, salt, length, options, (err, hash) => (err ? reject(err) : resolve(hash))))
 }
 
-export function verifyPassword(password: string, stored: string): boolean {
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16)
+  return encode(salt, await scryptAsync(password, salt, KEY_LENGTH, SCRYPT))
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const parts = stored.split('$')
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false
   const [N, r, p] = parts.slice(1, 4).map(Number)
   const salt = Buffer.from(parts[4], 'hex')
   const expected = Buffer.from(parts[5], 'hex')
-  const actual = scryptSync(password, salt, expected.length, { N, r, p })
+  const actual = await scryptAsync(password, salt, expected.length, { N, r, p })
   return timingSafeEqual(actual, expected)
 }
 
@@ -53,21 +59,17 @@ const demoHashes = new Map<string, string[]>()
 export async function primeDemoHashes(password: string, count: number): Promise<void> {
   const have = demoHashes.get(password) ?? []
   const missing = Math.max(0, count - have.length)
-  const made = await Promise.all(
-    Array.from({ length: missing }, () => {
-      const salt = randomBytes(16)
-      return new Promise<string>((resolve, reject) =>
-        scrypt(password, salt, KEY_LENGTH, SCRYPT, (err, hash) => (err ? reject(err) : resolve(encode(salt, hash)))),
-      )
-    }),
-  )
+  const made = await Promise.all(Array.from({ length: missing }, () => hashPassword(password)))
   demoHashes.set(password, [...have, ...made])
 }
 
-/** The i-th demo hash of a password (made now when not primed). */
+/** The i-th demo hash of a password (made now when not primed: seeding runs before the server listens). */
 export function demoHash(password: string, index: number): string {
   const have = demoHashes.get(password) ?? []
-  while (have.length <= index) have.push(hashPassword(password))
+  while (have.length <= index) {
+    const salt = randomBytes(16)
+    have.push(encode(salt, scryptSync(password, salt, KEY_LENGTH, SCRYPT)))
+  }
   demoHashes.set(password, have)
   return have[index]
 }
@@ -203,7 +205,7 @@ export function may(request: FastifyRequest, permission: Permission): boolean {
   return grants(permission, request.user?.roles ?? [])
 }
 
-export const NO_PERMISSION = '没有权限执行此操作'
+export { NO_PERMISSION }
 
 // ---- credentials -----------------------------------------------------------------------------
 
@@ -222,33 +224,33 @@ let dummyHash: string | undefined
  * Checks an account's password with lock-out: `lockoutFailures` wrong passwords in a row lock the
  * account for `lockoutMinutes`; a right one clears the count. Unknown accounts cost the same time.
  */
-export function checkCredentials(
+export async function checkCredentials(
   db: Database.Database,
   policy: LockoutPolicy,
   username: string,
   password: string,
   now = Date.now(),
-): CredentialCheck {
+): Promise<CredentialCheck> {
   const row = db.prepare('SELECT id, status, password_hash, failures, locked_until FROM users WHERE username = ?').get(username) as
     | { id: number; status: number; password_hash: string; failures: number; locked_until: number }
     | undefined
   if (!row) {
-    dummyHash ??= hashPassword('-')
-    verifyPassword(password, dummyHash)
+    dummyHash ??= await hashPassword('-')
+    await verifyPassword(password, dummyHash)
     return { ok: false, message: WRONG_CREDENTIALS }
   }
   const minutesLeft = (until: number) => Math.max(1, Math.ceil((until - now) / 60_000))
   if (policy.lockoutFailures > 0 && row.locked_until > now) {
     return { ok: false, message: `账号已锁定，请${minutesLeft(row.locked_until)}分钟后再试` }
   }
-  if (!verifyPassword(password, row.password_hash)) {
-    const failures = row.failures + 1
+  if (!(await verifyPassword(password, row.password_hash))) {
+    // Counted in the database: other tries of the same account may have ended while this one hashed.
+    const { failures } = db.prepare('UPDATE users SET failures = failures + 1 WHERE id = ? RETURNING failures').get(row.id) as { failures: number }
     if (policy.lockoutFailures > 0 && failures >= policy.lockoutFailures) {
       const until = now + policy.lockoutMinutes * 60_000
       db.prepare('UPDATE users SET failures = 0, locked_until = ? WHERE id = ?').run(until, row.id)
       return { ok: false, message: `密码连续错误${failures}次，账号已锁定，请${minutesLeft(until)}分钟后再试` }
     }
-    db.prepare('UPDATE users SET failures = ? WHERE id = ?').run(failures, row.id)
     // The same words as for an unknown account, so that the answer does not tell which accounts exist.
     return { ok: false, message: WRONG_CREDENTIALS }
   }
@@ -259,12 +261,21 @@ export function checkCredentials(
   return { ok: true, userId: row.id }
 }
 
-export function setPassword(db: Database.Database, userId: number, password: string): void {
-  db.prepare('UPDATE users SET password_hash = ?, failures = 0, locked_until = 0 WHERE id = ?').run(hashPassword(password), userId)
+export async function setPassword(db: Database.Database, userId: number, password: string): Promise<void> {
+  const hash = await hashPassword(password)
+  db.prepare('UPDATE users SET password_hash = ?, failures = 0, locked_until = 0 WHERE id = ?').run(hash, userId)
   endUserSessions(db, userId)
 }
 
+/** The refusal of a call made without the right its endpoint entry names, where it is not `NO_PERMISSION`. */
+const RIGHT_REFUSALS: Partial<Record<Permission, { message: string; code?: number }>> = {
+  reportProduction: { message: '您没有生产上报的权限' },
+  sendMessages: { message: '您没有发送消息的权限' },
+  changeConstants: { message: NO_PERMISSION, code: 403 },
+}
+
 /** Refuses unless the signed-in user has the right. */
-export function requirePermission(request: FastifyRequest, permission: Permission, message = NO_PERMISSION, code = 500): void {
+export function requirePermission(request: FastifyRequest, permission: Permission): void {
+  const { message = NO_PERMISSION, code = 500 } = RIGHT_REFUSALS[permission] ?? {}
   if (!may(request, permission)) throw new Refusal(message, code)
 }

@@ -13,15 +13,15 @@ afterEach(() => open.splice(0).forEach((db) => db.close()))
 beforeAll(() => Promise.all([DEFAULT_DEMO_PASSWORD, 'plant-secret-9', 'older-pass-1'].map((p) => primeDemoHashes(p, DEMO_ACCOUNTS.length))))
 
 /** A plant seeded with `seeded` and the settings the simulator now runs with. */
-function banner(seeded: string, settings: Record<string, string> = {}, overrides: Partial<Config> = {}) {
+async function banner(seeded: string, settings: Record<string, string> = {}, overrides: Partial<Config> = {}) {
   const db = openDatabase(':memory:', { demoPassword: seeded })
   open.push(db)
-  return startBanner(URL, { ...loadConfig(settings), ...overrides }, db).join('\n')
+  return (await startBanner(URL, { ...loadConfig(settings), ...overrides }, db)).join('\n')
 }
 
 describe('start banner', () => {
-  it('shows the built-in password on a loopback host, with the accounts and their roles', () => {
-    const text = banner(DEFAULT_DEMO_PASSWORD)
+  it('shows the built-in password on a loopback host, with the accounts and their roles', async () => {
+    const text = await banner(DEFAULT_DEMO_PASSWORD)
     expect(text).toContain(`Quorvel simulator: ${URL}/`)
     expect(text).toContain(`Demo accounts (password: ${DEFAULT_DEMO_PASSWORD}, the built-in default;`)
     expect(text).toMatch(/^ {2}admin +周志远 +ADMIN 系统管理员$/m)
@@ -30,15 +30,22 @@ describe('start banner', () => {
   it.each([
     ['a set password is not echoed', 'plant-secret-9', { QUORVEL_DEMO_PASSWORD: 'plant-secret-9' }, 'the QUORVEL_DEMO_PASSWORD setting'],
     ['a database seeded with another password says so', 'older-pass-1', {}, 'not the current setting'],
-  ])('%s', (_case, seeded, settings, note) => {
-    const text = banner(seeded, settings)
+  ])('%s', async (_case, seeded, settings, note) => {
+    const text = await banner(seeded, settings)
     expect(text).toContain(`(password: ${note}`)
     expect(text).not.toContain(seeded)
     expect(text).not.toContain(DEFAULT_DEMO_PASSWORD)
   })
 
-  it('names only the upstream in proxy mode', () => {
-    const text = banner(DEFAULT_DEMO_PASSWORD, {}, { upstream: 'https://mes.plant.example' })
+  it.each([
+    ['an approved registration', {}, 'New registrations may sign in at once'],
+    ['the review step', { QUORVEL_APPROVE_REGISTRATIONS: '0' }, "UPDATE users SET status = 1 WHERE username = '...'"],
+  ])('says how a new account gets in: %s', async (_case, settings, note) => {
+    expect(await banner(DEFAULT_DEMO_PASSWORD, settings)).toContain(note)
+  })
+
+  it('names only the upstream in proxy mode', async () => {
+    const text = await banner(DEFAULT_DEMO_PASSWORD, {}, { upstream: 'https://mes.plant.example' })
     expect(text).toBe(`Quorvel simulator: ${URL}/\nProxy mode: server paths go to https://mes.plant.example`)
   })
 })

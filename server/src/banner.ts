@@ -4,10 +4,10 @@ import { isLoopback, type Config } from './config'
 import { DEMO_ACCOUNTS, ROLE_NAMES } from './seed/core'
 
 /** What `npm start` prints: where the simulator listens and how to sign in to its demo plant. */
-export function startBanner(url: string, config: Config, db: Database.Database): string[] {
+export async function startBanner(url: string, config: Config, db: Database.Database): Promise<string[]> {
   const lines = [`Quorvel simulator: ${url}/`]
   if (config.upstream) return [...lines, `Proxy mode: server paths go to ${config.upstream}`]
-  lines.push(`Database: ${config.dbFile}`, `Demo accounts (password: ${passwordNote(config, db)}):`)
+  lines.push(`Database: ${config.dbFile}`, `Demo accounts (password: ${await passwordNote(config, db)}):`)
   const roleName = new Map(ROLE_NAMES.map((r) => [r.id, r.name]))
   const width = Math.max(...DEMO_ACCOUNTS.map((a) => a.username.length))
   for (const a of DEMO_ACCOUNTS) {
@@ -16,6 +16,11 @@ export function startBanner(url: string, config: Config, db: Database.Database):
     lines.push(`  ${a.username.padEnd(width)}  ${a.name}${' '.repeat(Math.max(0, 8 - a.name.length * 2))}  ${roles}`)
   }
   if (config.captchaText) lines.push('Captcha text fixed by QUORVEL_CAPTCHA_TEXT.')
+  lines.push(
+    config.approveRegistrations
+      ? 'New registrations may sign in at once (QUORVEL_APPROVE_REGISTRATIONS=0 keeps them for review).'
+      : `New registrations wait for review: approve one with sqlite3 ${config.dbFile} "UPDATE users SET status = 1 WHERE username = '...'", or start with QUORVEL_APPROVE_REGISTRATIONS=1.`,
+  )
   return lines
 }
 
@@ -24,9 +29,9 @@ export function startBanner(url: string, config: Config, db: Database.Database):
  * at the terminal is the one signing in. An explicit setting is not echoed. The accounts keep the
  * password they were seeded with, so the note says so when the setting no longer opens them.
  */
-function passwordNote(config: Config, db: Database.Database): string {
+async function passwordNote(config: Config, db: Database.Database): Promise<string> {
   const row = db.prepare('SELECT password_hash FROM users WHERE id = ?').get(DEMO_ACCOUNTS[0].id) as { password_hash: string } | undefined
-  if (!row || !verifyPassword(config.demoPassword, row.password_hash)) {
+  if (!row || !(await verifyPassword(config.demoPassword, row.password_hash))) {
     return 'not the current setting, it was changed after the database was created; npm run reset re-creates it'
   }
   const reset = 'npm run reset re-creates the database'

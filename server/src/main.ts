@@ -6,7 +6,7 @@ import { startBanner } from './banner'
 async function main() {
   const env = loadConfig()
   const sim = await startSimulator(env)
-  for (const line of startBanner(sim.url, sim.config, sim.db)) console.log(line)
+  for (const line of await startBanner(sim.url, sim.config, sim.db)) console.log(line)
   const stop = () => {
     sim.close().then(
       () => process.exit(0),

@@ -3,7 +3,7 @@
  * build and the shell, so that a second start paints from the cache and starts without the
  * server. Browsers run service workers only on HTTPS addresses and on localhost.
  */
-import { PACKAGE_COMPLETE, packageCacheName, packageVersionOf } from '@/sw/rules'
+import { CACHE_REST, PACKAGE_COMPLETE, packageCacheName, packageVersionOf } from '@/sw/rules'
 import { logError } from './log'
 
 export function installAppShell(): void {
@@ -17,6 +17,33 @@ export function installAppShell(): void {
   // its local store is open, which can be before the load).
   if (document.readyState === 'complete') register()
   else window.addEventListener('load', register, { once: true })
+}
+
+/** How long no download may have ended before the network counts as quiet. */
+const QUIET_MS = 2000
+
+/** When the last download of this page (its resource timings) ended; 0 with none. */
+function lastDownloadEnd(): number {
+  const entries = typeof performance.getEntriesByType === 'function' ? (performance.getEntriesByType('resource') as PerformanceResourceTiming[]) : []
+  return entries.reduce((last, entry) => Math.max(last, entry.responseEnd), 0)
+}
+
+let restAsked = false
+
+/**
+ * Lets the service worker fetch the rest of the build once the page has downloaded nothing for a
+ * while: called when a screen the user acts on (login, home) is shown, so that those downloads
+ * never queue ahead of the requests of signing in. Once per page life; on a first visit the
+ * message waits until the newly installed worker is in charge.
+ */
+export function cacheRestWhenQuiet(): void {
+  if (restAsked || typeof navigator === 'undefined' || !('serviceWorker' in navigator) || !window.isSecureContext) return
+  restAsked = true
+  const ask = () => {
+    if (performance.now() - lastDownloadEnd() < QUIET_MS) return void setTimeout(ask, QUIET_MS / 2)
+    void navigator.serviceWorker.ready.then((registration) => registration.active?.postMessage({ type: CACHE_REST }))
+  }
+  ask()
 }
 
 /**

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { answer, precache, type ShellEnv } from './handler'
+import { answer, precache, precacheMissing, type ShellEnv } from './handler'
 
 const SCOPE = 'http://127.0.0.1:8080/'
 
@@ -41,6 +41,15 @@ describe('service worker answers', () => {
     s.fetched.length = 0
     expect(await text(answer(s.env, get('assets/index-A1.js')))).toBe('entry')
     expect(s.fetched).toEqual([])
+  })
+
+  it('fetches only the files its cache lacks when told the network is quiet, and leaves a failed one for its first use', async () => {
+    const s = shell({ '/assets/index-A1.js': 'entry', '/assets/chart-D4.js': 'chart' })
+    await precache(s.env, ['assets/index-A1.js'])
+    s.fetched.length = 0
+    await precacheMissing(s.env, ['assets/index-A1.js', 'assets/gone-E5.js', 'assets/chart-D4.js'])
+    expect(s.fetched).toEqual([SCOPE + 'assets/gone-E5.js', SCOPE + 'assets/chart-D4.js'])
+    expect([...s.stored.keys()].sort()).toEqual([SCOPE + 'assets/chart-D4.js', SCOPE + 'assets/index-A1.js'])
   })
 
   it('keeps a build file fetched on first use, but not a failed one', async () => {

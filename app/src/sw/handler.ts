@@ -17,6 +17,24 @@ export async function precache(env: ShellEnv, files: string[]): Promise<void> {
   await cache.addAll(files.map((file) => new URL(file, env.scope).href))
 }
 
+/**
+ * Stores those of `files` the cache lacks, one download at a time so that a request the user
+ * waits for never queues behind several of them. A file that fails is left for its first use.
+ */
+export async function precacheMissing(env: ShellEnv, files: string[]): Promise<void> {
+  const cache = await env.cache()
+  for (const file of files) {
+    const url = new URL(file, env.scope).href
+    if (await cache.match(url)) continue
+    try {
+      const response = await env.fetch(new Request(url))
+      if (response.ok) await cache.put(url, response)
+    } catch {
+      // Offline or cut: fetched on first use instead.
+    }
+  }
+}
+
 /** The answer to `request`, or null to let the browser fetch it as if there were no worker. */
 export function answer(env: ShellEnv, request: Request): Promise<Response> | null {
   switch (strategyFor(request, env.scope)) {

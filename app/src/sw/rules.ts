@@ -28,6 +28,9 @@ export function shellKey(url: string, scope: string): string {
   return new URL(path === '' ? 'index.html' : path, scope).href
 }
 
+/** The message by which the app tells the worker that the network is quiet: the rest of the build may be fetched. */
+export const CACHE_REST = 'cache-rest'
+
 /** Caches of this app all start so; those of installed update packages carry their version code. */
 export const CACHE_PREFIX = 'quorvel-'
 const PACKAGE_PREFIX = CACHE_PREFIX + 'package-'

@@ -1,6 +1,6 @@
 // The service worker: the app's shell and hashed build from the cache, see rules.ts.
-import { answer, precache, type ShellEnv } from './handler'
-import { CACHE_PREFIX, isStaleCache, newerPackages, PACKAGE_COMPLETE, SHELL } from './rules'
+import { answer, precache, precacheMissing, type ShellEnv } from './handler'
+import { CACHE_PREFIX, CACHE_REST, isStaleCache, newerPackages, PACKAGE_COMPLETE, SHELL } from './rules'
 
 // The little of the worker scope used here (the app's type library is the page's, not a worker's).
 interface ExtendableEvent extends Event {
@@ -19,8 +19,8 @@ interface WorkerScope {
   addEventListener(type: 'message', listener: (event: MessageEvent) => void): void
 }
 declare const self: WorkerScope
-/** Written by the build: its id, its version code and the files it made. */
-declare const __BUILD__: { id: string; versionCode: number; files: string[] }
+/** Written by the build: its id, its version code, the files it made and those a start needs. */
+declare const __BUILD__: { id: string; versionCode: number; files: string[]; start: string[] }
 
 const CACHE = CACHE_PREFIX + __BUILD__.id
 
@@ -41,7 +41,8 @@ const env: ShellEnv = {
 }
 
 self.addEventListener('install', (event) => {
-  event.waitUntil(precache(env, [...SHELL.filter((f) => f !== ''), ...__BUILD__.files]))
+  // Only what a start needs: the rest would hold up signing in on a slow link (see CACHE_REST).
+  event.waitUntil(precache(env, [...SHELL.filter((f) => f !== ''), ...__BUILD__.start]))
 })
 
 self.addEventListener('activate', (event) => {
@@ -54,9 +55,12 @@ self.addEventListener('activate', (event) => {
   )
 })
 
-// An installed update takes over at the next start once the app asks for it.
+// An installed update takes over at the next start once the app asks for it; the rest of the
+// build is fetched once the app reports the network quiet.
 self.addEventListener('message', (event) => {
-  if ((event.data as { type?: unknown } | null)?.type === 'skip-waiting') void self.skipWaiting()
+  const type = (event.data as { type?: unknown } | null)?.type
+  if (type === 'skip-waiting') void self.skipWaiting()
+  if (type === CACHE_REST) (event as unknown as ExtendableEvent).waitUntil(precacheMissing(env, __BUILD__.files))
 })
 
 self.addEventListener('fetch', (event) => {

@@ -8,25 +8,8 @@ import { liveStatus } from '../rules/machine-live'
 import { findMachine, findProcess } from '../store/machines'
 import { findComponent, findOrder } from '../store/orders'
 import { Conditions, pageRecords } from '../store/query'
-import {
-  type DayRange,
-  type MachineHead,
-  componentProgress,
-  dailyNotices,
-  dailyValidRatios,
-  lastMachineRun,
-  machineDailyFigures,
-  machineDay,
-  machineHead,
-  machineRangeFigures,
-  machineStateDays,
-  openMachineRun,
-  operatorSums,
-  orderProgress,
-  processSummaries,
-  qualityProblems,
-  rejectSummaries,
-} from '../store/reports'
+import { type DayRange, type MachineHead, componentProgress, lastMachineRun, machineDailyFigures, machineDay, machineHead, openMachineRun, orderProgress } from '../store/reports'
+import { reportRunner } from '../reports-off-loop'
 import { userRef } from '../store/users'
 import { dayText } from '../time'
 import { registerEndpoints } from './register'
@@ -52,6 +35,8 @@ const monthly = (query: unknown) => flag(query, 'filterSum') && flag(query, 'fil
 
 export default async function reportRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   const { db } = ctx
+  const reports = reportRunner(db, ctx.config.dbFile)
+  app.addHook('onClose', () => reports.close())
 
   function machineLive(id: string): MachineLive {
     const row = db.prepare("SELECT id, code, type, brand, model, COALESCE(iccid_id, iccid_hex, '') AS iccid FROM machines WHERE id = ?").get(id) as {
@@ -115,16 +100,16 @@ export default async function reportRoutes(app: FastifyInstance, ctx: RouteConte
     },
     orderBasic: async (request) => ok(orderProgress(db, progressFilter(request.query))),
     componentBasic: async (request) => ok(componentProgress(db, progressFilter(request.query))),
-    dailyValidRatio: async (request) => paged(dailyValidRatios(db, bodyRange(readBody(request)), monthly(request.query)), request.query),
-    dailyNotice: async (request) => paged(dailyNotices(db, bodyRange(readBody(request)), monthly(request.query)), request.query),
-    dailyQuality: async (request) => paged(qualityProblems(db, bodyRange(readBody(request))), request.query),
-    dailyOperator: async (request) => paged(operatorSums(db, bodyRange(readBody(request)), flag(request.query, 'filterSum')), request.query),
+    dailyValidRatio: async (request) => paged(await reports.run('dailyValidRatios', bodyRange(readBody(request)), monthly(request.query)), request.query),
+    dailyNotice: async (request) => paged(await reports.run('dailyNotices', bodyRange(readBody(request)), monthly(request.query)), request.query),
+    dailyQuality: async (request) => paged(await reports.run('qualityProblems', bodyRange(readBody(request))), request.query),
+    dailyOperator: async (request) => paged(await reports.run('operatorSums', bodyRange(readBody(request)), flag(request.query, 'filterSum')), request.query),
     dailyMachine: async (request) => {
       const body = readBody(request)
       if (queryText(request.query, 'filterGroup') === 'machine') {
         const range = bodyRange(body)
         return paged(
-          machineRangeFigures(db, range).map(({ figures, ...m }) => machineRecord(request.query, m, range, figures)),
+          (await reports.run('machineRangeFigures', range)).map(({ figures, ...m }) => machineRecord(request.query, m, range, figures)),
           request.query,
         )
       }
@@ -133,16 +118,16 @@ export default async function reportRoutes(app: FastifyInstance, ctx: RouteConte
       const daily = dayOf(textField(body, 'daily'))
       const range = daily ? { start: daily, end: daily } : bodyRange(body)
       return paged(
-        machineDailyFigures(db, machine, range).map((day) => machineRecord(request.query, machine, range, day)),
+        (await reports.run('machineDailyFigures', range, machine)).map((day) => machineRecord(request.query, machine, range, day)),
         request.query,
       )
     },
-    dailyProcesses: async (request) => paged(processSummaries(db, bodyRange(readBody(request))), request.query),
-    dailyInvalid: async (request) => paged(rejectSummaries(db, bodyRange(readBody(request))), request.query),
+    dailyProcesses: async (request) => paged(await reports.run('processSummaries', bodyRange(readBody(request))), request.query),
+    dailyInvalid: async (request) => paged(await reports.run('rejectSummaries', bodyRange(readBody(request))), request.query),
     machineDailyState: async (request) => {
       const body = readBody(request)
       const machine = namedMachine(body)
-      return ok(machine ? machineStateDays(db, machine, bodyRange(body), new Date()) : [])
+      return ok(machine ? await reports.run('machineStateDays', bodyRange(body), machine, new Date()) : [])
     },
   })
 }

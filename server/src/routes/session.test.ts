@@ -105,6 +105,12 @@ describe('lock-out', () => {
     await login(sim.app, 'qc', 'wrong-pass')
     expect((await login(sim.app, 'qc')).code).toBe(200)
   })
+
+  it('counts wrong passwords tried at the same time, each of them', async () => {
+    const messages = await Promise.all([1, 2, 3].map((n) => login(sim.app, 'qc', 'wrong-pass', `t-qc-${n}`).then((r) => r.message)))
+    expect(messages.filter((m) => m?.includes('账号已锁定'))).toHaveLength(1)
+    expect(await login(sim.app, 'qc')).toMatchObject({ code: 500, message: expect.stringContaining('账号已锁定') })
+  })
 })
 
 describe('sessions', () => {

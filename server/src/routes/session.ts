@@ -36,7 +36,7 @@ export default async function sessionRoutes(app: FastifyInstance, { db, config }
       if (verdict === 'missing') throw new Refusal('验证码已失效，请刷新验证码')
       if (!form.captcha.trim()) throw new Refusal('请输入验证码')
       if (verdict === 'wrong') throw new Refusal('验证码错误')
-      const check = checkCredentials(db, config, form.username, form.password)
+      const check = await checkCredentials(db, config, form.username, form.password)
       if (!check.ok) throw new Refusal(check.message)
       const user = findUser(db, check.userId)
       if (!user) throw new Refusal('账号或密码错误')

@@ -116,21 +116,21 @@ export default async function userRoutes(app: FastifyInstance, { db, config }: R
     /** The signed-in user's change. */
     changePassword: async (request) => {
       const change = readPasswordChange(readBody(request))
-      const check = checkCredentials(db, config, request.user.username, change.password)
+      const check = await checkCredentials(db, config, request.user.username, change.password)
       if (!check.ok) {
         throw new Refusal(check.message.startsWith(WRONG_CREDENTIALS) ? '原密码错误' + check.message.slice(WRONG_CREDENTIALS.length) : check.message)
       }
-      setPassword(db, request.user.id, change.newPassword)
+      await setPassword(db, request.user.id, change.newPassword)
       return ok()
     },
 
     /** The change of a user who cannot sign in: user name, mobile number and current password. */
     changePasswordSignedOut: async (request) => {
       const change = readSignedOutChange(readBody(request))
-      const check = checkCredentials(db, config, change.username, change.password)
+      const check = await checkCredentials(db, config, change.username, change.password)
       if (!check.ok) throw new Refusal(check.message)
       if (userMobile(db, check.userId) !== change.mobile.trim()) throw new Refusal('用户名与手机号不匹配')
-      setPassword(db, check.userId, change.newPassword)
+      await setPassword(db, check.userId, change.newPassword)
       return ok()
     },
 
@@ -170,14 +170,15 @@ export default async function userRoutes(app: FastifyInstance, { db, config }: R
       }
       if (userIdByName(db, form.username) !== null) throw new Refusal('该用户名已存在')
       codes.delete(form.mobile)
-      insertRegisteredUser(db, {
+      const account = {
         username: form.username,
         name: form.name ?? form.username,
         mobile: form.mobile,
         platformId: platform.id,
-        passwordHash: hashPassword(form.password),
+        passwordHash: await hashPassword(form.password),
         createTime: nowText(),
-      })
+      }
+      insertRegisteredUser(db, account, config.approveRegistrations)
       return ok()
     },
   })

@@ -100,8 +100,11 @@ describe('API functions built from the table', () => {
       () => post({ url: '/api/v1/bas/resource/qinniu/upload/multipart', file: 'blob:app/1', name: 'files' }),
     ],
   ])('%s: the same request as by hand', async (_case, viaTable, byHand) => {
-    const mine = await sent(viaTable)
-    const before = await sent(byHand)
+    // Each request carries an id of its own; everything else is the same.
+    const [mine, before] = [await sent(viaTable), await sent(byHand)].map(({ header, ...rest }) => {
+      const { 'X-Request-Id': id, ...others } = header ?? {}
+      return { ...rest, header: others, hasId: id !== undefined }
+    })
     expect(mine).toEqual(before)
   })
 
@@ -117,7 +120,7 @@ describe('API functions built from the table', () => {
     const entry = uploadEntry('/up', { field: 'picture' })
     const request = await sent(() => caller(entry)({ file: 'blob:app/2' }))
     expect(request).toMatchObject({ kind: 'upload', url: BASE + '/up', filePath: 'blob:app/2', name: 'picture' })
-    expect(request.header).toEqual({ 'X-Authorization': 'T-7', 'X-Real-IP': '0.0.0.0' })
+    expect(request.header).toEqual({ 'X-Authorization': 'T-7', 'X-Real-IP': '0.0.0.0', 'X-Request-Id': expect.any(String) })
   })
 
   it('hands the reply envelope to the success callback and a refusal to the failure callback', async () => {

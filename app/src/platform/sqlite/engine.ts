@@ -54,6 +54,11 @@ function loadSqlJs(): Promise<SqlJsStatic> {
   return sqlJs
 }
 
+/** Starts fetching and compiling the engine now, so that the first opening does not wait for it. */
+export function warmEngine(): void {
+  loadSqlJs().catch(() => undefined)
+}
+
 /** sql.js in this thread. */
 export function localEngine(): SqliteEngineBackend {
   const databases = new Map<string, Database>()
