@@ -23,7 +23,7 @@ export interface FormListOptions {
   remove: (id: string, done: () => void) => void
   /** The keys the search screen is opened with. */
   search: () => SearchKeys
-  /** A plain keyword handed back by the search screen; without it a keyword opens nothing. */
+  /** A plain keyword handed back by the search screen; without it, the one form the keyword names opens. */
   keyword?: (text: string) => void
 }
 

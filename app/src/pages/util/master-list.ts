@@ -10,7 +10,7 @@ import { showModal } from '@/platform/ui'
 import { listState, useListPager, type ListState } from './list'
 import { removeRow, touchMoveState, useTouchMove, type TouchMoveState } from '@/common/touch-move'
 import { openSearch, type SearchKeys } from '@/common/search-keys'
-import { takeSearch } from './search-hand-back'
+import { openKeyword, takeSearch } from './search-hand-back'
 
 export interface MasterListOptions<T> {
   state: ListState<T> & TouchMoveState
@@ -26,7 +26,7 @@ export interface MasterListOptions<T> {
   question: (row: T) => string | null
   /** The delete call. */
   remove: (row: T, ok: () => void, fail: Failure) => void
-  /** A plain keyword handed back by the search screen; without it a keyword only closes the search. */
+  /** A plain keyword handed back by the search screen; without it, the one record the keyword names opens (`openKeyword`). */
   keyword?: (text: string) => void
 }
 
@@ -67,12 +67,16 @@ export function useMasterList<T extends { id: string }>(options: MasterListOptio
     )
   }
 
+  function onKeyword(text: string) {
+    openKeyword(options.search().keywordUrl ?? '', text, (record) => options.open(record.id, true))
+  }
+
   function onSearch() {
     openSearch(options.search())
   }
 
   onShow(() => {
-    takeSearch(page, { record: (id) => options.open(id, true), keyword: options.keyword })
+    takeSearch(page, { record: (id) => options.open(id, true), keyword: options.keyword ?? onKeyword })
     if (page.fields.isDoRefresh === true) {
       page.fields.isDoRefresh = false
       pager.listReLoad()

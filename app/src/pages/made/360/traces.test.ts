@@ -44,7 +44,7 @@ describe('a trace opened with its id', () => {
   it.each<[string, Record<string, string>, AnyEndpoint, Record<string, string>, object]>([
     ['order/index', { orderId: 'O 1' }, production.orderById, { includeItems: 'true' }, { order: { id: 'O 1' } }],
     ['component/index', { componentId: 'C1' }, production.componentById, { includeItems: 'true' }, { component: { id: 'C1' } }],
-    ['machine/index', { machineId: 'M1' }, machineEndpoints.machineById, { includeProcesses: 'true', includeWorkshop: 'true' }, { machine: { id: 'M1' } }],
+    ['machine/index', { machineId: 'M1' }, machineEndpoints.machineById, { includeProcesses: 'true', includeWorkshop: 'true', includeIccid: 'true' }, { machine: { id: 'M1' } }],
     ['process/index', { processId: 'P1' }, searchEndpoints.processById, {}, { processes: { id: 'P1' } }],
     ['operator/index', { operatorId: '105' }, userEndpoints.userById, {}, { operator: { id: 105 } }],
   ])("%s asks for its subject and that subject's status records", async (path, query, endpoint, subjectQuery, body) => {
@@ -91,6 +91,15 @@ describe('the order trace', () => {
     await s.wrapper.find('[data-test="components"] [data-id="C1"]').trigger('click')
     await s.settle()
     expect(s.addresses()).toEqual(['/pages/made/360/order/index?orderId=O1', '/pages/made/360/component/index?componentId=C1'])
+  })
+
+  it('shows its order date and delivery date alone', async () => {
+    const dated: Reply<typeof production.orderById> = { code: 200, data: { id: 'O1', code: 'WO-1', orderDate: '2024-03-01 00:00:00', releaseDate: '2024-03-20 00:00:00' } }
+    const s = await open('order/index', { orderId: 'O1' }, plant(0, handle(production.orderById, dated)))
+    const basics = s.wrapper.find('[data-test="basics"]').text()
+    expect(basics).toContain('交付日期2024-03-20')
+    expect(basics).toContain('日期2024-03-01')
+    expect(basics).not.toContain('00:00:00')
   })
 
   it('shows the empty state for an order without components', async () => {
