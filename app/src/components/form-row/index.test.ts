@@ -58,7 +58,7 @@ describe('FormRow', () => {
     expect(w.element.tagName).toBe('LABEL')
     expect(w.classes()).toContain('wide-row')
     const input = w.find('input[data-test="box"]')
-    expect(input.attributes('type') ?? 'text').toBe(type)
+    expect(input.attributes('type')).toBe(type)
     expect(input.attributes('placeholder')).toBe('请输入密码')
     await input.setValue('abc123')
     expect(w.emitted('update:modelValue')?.at(-1)).toEqual(['abc123'])
