@@ -54,7 +54,6 @@ export function useMachineEdit() {
     typeIndex: -1,
     processList: [] as ProcessRecord[],
     iotCode: '',
-    picker: null as PickerName | null,
     /** The loaded record's values the pickers look for once matching is due. */
     wanted: { workshop: '', brand: '', model: '' },
     matchDue: false,

@@ -54,10 +54,6 @@ export interface DiscardEditState extends TouchMoveState {
   code: string
   showQuantity: boolean
   showOperations: boolean
-  showDate: boolean
-  showType: boolean
-  showLevel: boolean
-  showReason: boolean
   /** a save or status change is on its way (or done, until the screen goes back) */
   saving: boolean
 }
@@ -83,10 +79,6 @@ export function discardEditState(): DiscardEditState {
     code: '',
     showQuantity: false,
     showOperations: false,
-    showDate: false,
-    showType: false,
-    showLevel: false,
-    showReason: false,
     saving: false,
   }
 }

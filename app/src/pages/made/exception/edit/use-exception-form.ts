@@ -26,6 +26,8 @@ import { userList } from '@/common/api/users'
 import { constantGroup } from '@/common/api/constants'
 import { attachFileOf, pictureCheck, type FormImage, type useFormPictures } from '@/common/form-pictures'
 import { useFormSave } from '@/pages/made/form-save'
+import { dataFormat } from '@/common/utils/format'
+import { touchMoveState, type TouchMoveState } from '@/common/touch-move'
 import {
   COPIED,
   componentItem,
@@ -43,7 +45,11 @@ import {
   type Words,
 } from './form'
 
-export interface ExceptionEditState {
+/** The date of a new form: today, taken once per run of the app. */
+const TODAY = dataFormat(new Date(), 'yyyy-MM-dd')
+
+/** The screen's state record. */
+export interface ExceptionEditState extends TouchMoveState {
   id: string
   form: ExceptionRecord
   types: { id: number; name: string; group_key: string }[]
@@ -63,12 +69,14 @@ export interface ExceptionEditState {
   tabIndex: number
   /** the item input's text */
   itemText: string
+  /** the operation dialog is up */
+  dialog: boolean
   /** a save or status change is on its way (or done, and the screen about to close) */
   saving: boolean
 }
 
 /** A new form's screen state: today's date, the component kind, nothing picked. */
-export function exceptionEditState(words: Words, today: string): ExceptionEditState {
+export function exceptionEditState(words: Words, today = TODAY): ExceptionEditState {
   const word = itemWord(1, words)
   return {
     id: '',
@@ -89,7 +97,9 @@ export function exceptionEditState(words: Words, today: string): ExceptionEditSt
     placeholder: '请输入' + word + '编号',
     tabIndex: 0,
     itemText: '',
+    dialog: false,
     saving: false,
+    ...touchMoveState(),
   }
 }
 
@@ -212,7 +222,7 @@ export function useExceptionForm(state: ExceptionEditState, words: Words, page: 
   // ------------------------------------------------------------ save and status
 
   function save(submit: boolean) {
-    const check = saveCheck(state.form, state.list) || pictureCheck(state.images)
+    const check = saveCheck(state.form, state.list) ?? pictureCheck(state.images)
     if (check) {
       toast(check)
       return
