@@ -8,8 +8,8 @@ import type { ApiResponse } from '@contract/api'
 import type { AnyEndpoint } from '@contract/endpoints/define'
 import type { UserRecord } from '@contract/user'
 import { LocalStore } from '@/common/db'
-import { findKept, keepReply } from '@/common/db/kept-replies'
-import { showKeptData } from '@/common/offline'
+import { findKept, keepReply, newestKept } from '@/common/db/kept-replies'
+import { markUnreachable, showKeptData } from '@/common/offline'
 import { log } from '@/platform/log'
 
 const SOURCE = 'common/api'
@@ -53,4 +53,12 @@ export async function answerFromKept(key: string, ok?: (reply: KeptEnvelope) => 
   showKeptData(kept.savedAt)
   ok?.({ ...kept.reply, keptAt: kept.savedAt })
   return true
+}
+
+/** The app starts without a network: the band names the time of the newest data kept for the user. */
+export async function startOffline(): Promise<void> {
+  markUnreachable()
+  const userId = await signedInUser()
+  const newest = userId == null ? null : await newestKept(userId)
+  if (newest != null) showKeptData(newest)
 }
