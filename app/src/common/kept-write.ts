@@ -22,8 +22,8 @@ export interface KeptWriteHooks<W> {
   look: (write: W, found: (finding: LookFinding) => void) => void
   /** Sends `write` again and tells how it went. */
   send: (write: W, outcome: (result: SendResult) => void) => void
-  /** The write took effect or is void: the screen shows the server's state again. */
-  settled?: (write: W) => void
+  /** The write took effect or is void: the screen shows the server's state again, then tells `say`. */
+  settled?: (write: W, say: string) => void
 }
 
 async function keyOf(screen: string): Promise<string | null> {
@@ -86,10 +86,10 @@ export function useKeptWrite<W extends object>(screen: string, hooks: KeptWriteH
       const step = resendStep(finding)
       if (step.action === 'send') return hooks.send(write, (result) => sendResult(write, result))
       busy.value = false
-      toast(step.say)
-      if (step.action === 'keep') return
+      if (step.action === 'keep') return toast(step.say)
       sent()
-      hooks.settled?.(write)
+      if (hooks.settled) hooks.settled(write, step.say)
+      else toast(step.say)
     })
   }
 
@@ -97,7 +97,7 @@ export function useKeptWrite<W extends object>(screen: string, hooks: KeptWriteH
     if (result === 'unreachable') return keep(write)
     sent()
     // A refused write is void: the screen shows what the server holds.
-    if (result === 'refused') hooks.settled?.(write)
+    if (result === 'refused') hooks.settled?.(write, '')
   }
 
   /** The screen goes: the kept write stays in the store, but no longer counts as on the screen. */

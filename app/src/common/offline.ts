@@ -6,6 +6,7 @@
  */
 import { computed, reactive } from 'vue'
 import { dataFormat } from '@/common/utils/format'
+import { onNetworkChange } from '@/platform/lifecycle'
 
 export const offline = reactive({
   /** No call has reached the server since the last one that failed for want of a network. */
@@ -47,3 +48,11 @@ export function bandText(state: typeof offline): string {
 }
 
 export const band = computed(() => bandText(offline))
+
+/**
+ * Follows the device's word on its network: gone, the app is offline at once; back, the band
+ * says so, and the next call that fails takes it offline again.
+ */
+export function followNetwork(): () => void {
+  return onNetworkChange((online) => (online ? markReached() : markUnreachable()))
+}

@@ -105,6 +105,8 @@ export function useTaskReport(state: TaskReportState, { onSaved, onUnsent, onSet
   let lookupSeq = 0
   // A submit the server confirmed whose reload has not arrived yet.
   let saved = false
+  // Said once the reload after a look has arrived (the loading indicator would hide it before).
+  let sayWhenSettled = ''
   let failures = 0
   let timer: ReturnType<typeof setTimeout> | undefined
   let again: (() => void) | undefined
@@ -122,7 +124,10 @@ export function useTaskReport(state: TaskReportState, { onSaved, onUnsent, onSet
     if (saved) {
       saved = false
       showToast({ title: '提交成功', icon: 'success', duration: 1500 })
+    } else if (sayWhenSettled) {
+      showToast({ title: sayWhenSettled, icon: 'none', duration: 2500, mask: true })
     }
+    sayWhenSettled = ''
     onSettled?.()
   }
 
@@ -299,8 +304,9 @@ export function useTaskReport(state: TaskReportState, { onSaved, onUnsent, onSet
     )
   }
 
-  /** Shows a component afresh; the same component keeps its chosen step. */
-  function reloadComponent(id: string) {
+  /** Shows a component afresh; the same component keeps its chosen step. `say` is told once it is shown. */
+  function reloadComponent(id: string, say = '') {
+    sayWhenSettled = say
     const same = id === state.componentId
     state.componentId = id
     resetEntry()
