@@ -64,11 +64,15 @@ export function useKeptWrite<W extends object>(screen: string, hooks: KeptWriteH
       .catch((err) => log(SOURCE, 'unsent write not removed', err))
   }
 
-  /** The signed-in user's write kept on this screen before, if any; it is shown again. */
-  async function restore(): Promise<W | null> {
+  /**
+   * The signed-in user's write kept on this screen before, if any (and if it `belongs` to what
+   * the screen opened with); it is shown again.
+   */
+  async function restore(belongs: (write: W) => boolean = () => true): Promise<W | null> {
     try {
       const key = await keyOf(screen)
-      const write = key ? await LocalStore.find<W>(key) : null
+      const found = key ? await LocalStore.find<W>(key) : null
+      const write = found && belongs(found) ? found : null
       if (write) show(write)
       return write
     } catch (err) {

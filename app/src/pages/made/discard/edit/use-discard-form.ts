@@ -6,7 +6,10 @@
 import type { DiscardComponent, DiscardLevel, DiscardProcess, DiscardRecord, DiscardType, OrderComponent, ReasonEntry } from '@contract/records'
 import type { ComponentListBody } from '@contract/endpoints/production'
 import { ConstantGroup } from '@contract/constants'
-import { componentList, createDiscard, discardRowById, discardRows, discardStatus, updateDiscard } from '@/common/api/production'
+import { componentList, createDiscard, discardList, discardRowById, discardRows, discardStatus, updateDiscard } from '@/common/api/production'
+import { useKeptFormWrite } from '@/common/kept-form-write'
+import { showToast } from '@/platform/ui'
+import { savedGoBack } from '@/pages/util/save-back'
 import { constantGroup } from '@/common/api/constants'
 import { dataFormat } from '@/common/utils/format'
 import type { PageEntry } from '@/platform/navigation'
@@ -88,6 +91,26 @@ const indexOf = (choices: readonly Choice[], id: number) => choices.findIndex((c
 export function useDiscardForm(state: DiscardEditState, page: PageEntry) {
   const pictures = useFormPictures(state.images)
   const saver = useFormSave(state, page)
+  // A save that gets no reply stays on the screen marked 未提交, and goes again only after a look.
+  const unsent = useKeptFormWrite<DiscardRecord>('pages/made/discard/edit/index', {
+    lookStored: (id, found) =>
+      discardRows(
+        { query: { includeDiscard: true }, body: { discard: { id } } },
+        (res) => found(res.keptAt ? 'unreachable' : (res.data?.[0]?.discard ?? null)),
+        () => found('unreachable'),
+      ),
+    lookNewest: (found) =>
+      discardList(
+        { query: { page: 1, rows: 10 }, body: {} },
+        (res) => found(res.keptAt ? 'unreachable' : (res.data ?? [])),
+        () => found('unreachable'),
+      ),
+    send: (body, ok, fail) => (body.id ? updateDiscard : createDiscard)({ body }, ok, (_reason, unreachable) => fail(!!unreachable)),
+    done: (say) => {
+      if (say) showToast({ title: say, icon: 'none', duration: 2500, mask: true })
+      savedGoBack(page)
+    },
+  })
 
   function loadReasons() {
     constantGroup({ params: { group: ConstantGroup.quality } }, (res) => {
@@ -163,12 +186,12 @@ export function useDiscardForm(state: DiscardEditState, page: PageEntry) {
   /** Sends the form (checked before); a failure keeps everything and lets the user try again. */
   function save(submit: boolean) {
     const body = saveBody(state.form, state.list, state.images, submit)
-    saver.send((ok, fail) => (state.id ? updateDiscard : createDiscard)({ body }, ok, fail))
+    saver.send((ok, fail) => unsent.save(body, state.form.updateTime ?? '', ok, fail))
   }
 
   function review(status: 3 | 4) {
     saver.send((ok, fail) => discardStatus({ body: { id: state.form.id || state.id, status } }, ok, fail))
   }
 
-  return { pictures, loadReasons, loadForm, addLookedUp, addChosen, openQuantity, closeQuantity, save, review }
+  return { pictures, unsent, loadReasons, loadForm, addLookedUp, addChosen, openQuantity, closeQuantity, save, review }
 }
