@@ -5,11 +5,10 @@
  */
 import type { DiscardComponent, DiscardLevel, DiscardProcess, DiscardRecord, DiscardType, OrderComponent, ReasonEntry } from '@contract/records'
 import type { ComponentListBody } from '@contract/endpoints/production'
+import type { ApiResponse } from '@contract/api'
 import { ConstantGroup } from '@contract/constants'
 import { componentList, createDiscard, discardList, discardRowById, discardRows, discardStatus, updateDiscard } from '@/common/api/production'
-import { useKeptFormWrite } from '@/common/kept-form-write'
-import { showToast } from '@/platform/ui'
-import { savedGoBack } from '@/pages/util/save-back'
+import { lookedUp, useKeptFormWrite } from '@/common/kept-form-write'
 import { constantGroup } from '@/common/api/constants'
 import { dataFormat } from '@/common/utils/format'
 import type { PageEntry } from '@/platform/navigation'
@@ -92,24 +91,10 @@ export function useDiscardForm(state: DiscardEditState, page: PageEntry) {
   const pictures = useFormPictures(state.images)
   const saver = useFormSave(state, page)
   // A save that gets no reply stays on the screen marked 未提交, and goes again only after a look.
-  const unsent = useKeptFormWrite<DiscardRecord>('pages/made/discard/edit/index', {
-    lookStored: (id, found) =>
-      discardRows(
-        { query: { includeDiscard: true }, body: { discard: { id } } },
-        (res) => found(res.keptAt ? 'unreachable' : (res.data?.[0]?.discard ?? null)),
-        () => found('unreachable'),
-      ),
-    lookNewest: (found) =>
-      discardList(
-        { query: { page: 1, rows: 10 }, body: {} },
-        (res) => found(res.keptAt ? 'unreachable' : (res.data ?? [])),
-        () => found('unreachable'),
-      ),
+  const unsent = useKeptFormWrite<DiscardRecord>('pages/made/discard/edit/index', page, {
+    lookStored: (id, found) => discardRows({ query: { includeDiscard: true }, body: { discard: { id } } }, ...lookedUp(found, (res: ApiResponse<DiscardComponent[]>) => res.data?.[0]?.discard ?? null)),
+    lookNewest: (found) => discardList({ query: { page: 1, rows: 10 }, body: {} }, ...lookedUp(found, (res: ApiResponse<DiscardRecord[]>) => res.data ?? [])),
     send: (body, ok, fail) => (body.id ? updateDiscard : createDiscard)({ body }, ok, (_reason, unreachable) => fail(!!unreachable)),
-    done: (say) => {
-      if (say) showToast({ title: say, icon: 'none', duration: 2500, mask: true })
-      savedGoBack(page)
-    },
   })
 
   function loadReasons() {
