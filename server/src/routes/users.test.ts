@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { lastCodeFor, readOutbox } from '../outbox'
-import { TEST_PASSWORD, login, testApp, ticketFor } from '../testing'
+import { endpoints } from '../../../contract/endpoints'
+import { TEST_PASSWORD, login, testApp, ticketFor, urlOf } from '../testing'
 import constants from './constants'
 import session from './session'
 import users from './users'
@@ -24,6 +25,15 @@ describe('users', () => {
     const page = await call('/api/v2/sys/user/list', { pageIndex: 2, pageSize: 3, roles: [{ id: 'PROD' }] })
     expect(page.total).toBe(8)
     expect(page.data.map((u: { id: number }) => u.id)).toEqual([106, 107, 108])
+  })
+
+  it('takes the roles of the filter as records or as role keys, and refuses anything else', async () => {
+    const names = (reply: { data: { username: string }[] }) => reply.data.map((u) => u.username)
+    const byRecords = await call(urlOf(endpoints.userList), { roles: [{ id: 'PMC' }, { id: 'CLASS' }] })
+    expect(names(byRecords)).toEqual(['pmc', 'class', 'lead'])
+    expect(names(await call(urlOf(endpoints.userList), { roles: ['PMC', 'CLASS'] }))).toEqual(names(byRecords))
+    expect(await call(urlOf(endpoints.userList), { roles: [{ name: 'PMC' }] })).toEqual({ code: 500, message: 'roles格式错误' })
+    expect(await call(urlOf(endpoints.userList), { roles: { id: 'PMC' } })).toEqual({ code: 500, message: 'roles格式错误' })
   })
 
   it('gives contact details in the list to administrators only', async () => {
