@@ -22,6 +22,7 @@ import { weakPasswordRefusal } from '../password-rules'
 import { nowText } from '../time'
 import { registerEndpoints } from './register'
 
+/** A new password: six characters at least, not the current one, not one the password rules call weak. */
 function checkNewPassword(sent: string | null | undefined, current: string, username: string): string {
   const next = filled(sent, '新密码')
   if (next.length < 6) throw new Refusal('新密码不能小于六位数')
@@ -36,12 +37,14 @@ function checkPasswordChange(body: CheckedBody<'changePassword'>, username: stri
   return { password, newPassword: checkNewPassword(body.newPassword, password, username) }
 }
 
+/** The signed-out form also names the account: its user name and mobile number. */
 function checkSignedOutChange(body: CheckedBody<'changePasswordSignedOut'>): SignedOutPasswordBody {
   const username = filled(body.username, '用户名')
   const mobile = filled(body.mobile, '手机号')
   return { username, mobile, ...checkPasswordChange(body, username) }
 }
 
+/** A registration: mobile number, name and password required; the display name falls back to the user name. */
 function checkRegistration(body: CheckedBody<'register'>): RegistrationBody {
   const mobile = filled(body.mobile, '手机号').trim()
   const username = filled(body.username, '姓名').trim()
