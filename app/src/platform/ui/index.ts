@@ -5,7 +5,7 @@
  * `hideLoading` hides only the indicator, so it never hides a toast that replaced it; `hideToast`
  * hides only a toast. The state below is what `UiOverlay.vue` draws; tests read it directly.
  */
-import { reactive } from 'vue'
+import { reactive, watch } from 'vue'
 
 export type ToastIcon = 'none' | 'success' | 'error' | 'loading'
 
@@ -131,6 +131,21 @@ export function answerModal(confirm: boolean, id = overlay.modals[0]?.id): void 
   const resolve = answers.get(id)
   answers.delete(id)
   resolve?.({ confirm, cancel: !confirm })
+}
+
+/** Resolves once no dialog waits for an answer: at once when none does. */
+export function whenNoModalOpen(): Promise<void> {
+  if (overlay.modals.length === 0) return Promise.resolve()
+  return new Promise((resolve) => {
+    const stop = watch(
+      () => overlay.modals.length,
+      (open) => {
+        if (open > 0) return
+        stop()
+        resolve()
+      },
+    )
+  })
 }
 
 /** Opens the full-screen previewer at `current` (an index or one of the urls), with or without its page indicator. */
