@@ -32,10 +32,8 @@ const saveUser = writer<UserRecord>('user', '保存user错误')
 
 /** Stores the signed-in user's record; what was kept for anyone else goes. */
 export function setUser(value: UserRecord | null, done?: () => void): void {
-  if (value?.id == null) return saveUser(value, done)
-  dropKeptOfOthers(value.id)
-    .catch((err) => log(SOURCE, 'kept replies not removed', err))
-    .finally(() => saveUser(value, done))
+  saveUser(value, done)
+  if (value?.id != null) dropKeptOfOthers(value.id).catch((err) => log(SOURCE, 'kept replies not removed', err))
 }
 export const user = reader<UserRecord>('user', '查询user错误')
 export const setLoginName = writer<string>('login', '保存login_name错误')
