@@ -120,6 +120,6 @@ export function useMachinePerf(draw: { machines: (list: PerfRecord[]) => void; m
 }
 
 /** One machine's states per day over a range, for the details screen. */
-export function loadStates(machineId: string, startDate: string, endDate: string, done: (days: MachineStateDay[]) => void) {
-  machineDailyState({ body: { machineId, startTime: startDate || null, endTime: endDate || null } }, (res) => done(res.data ?? []))
+export function loadStates(machineId: string, startDate: string, endDate: string, done: (days: MachineStateDay[]) => void, failed: (reason: string) => void) {
+  machineDailyState({ body: { machineId, startTime: startDate || null, endTime: endDate || null } }, (res) => done(res.data ?? []), failed)
 }
