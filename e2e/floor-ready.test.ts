@@ -294,7 +294,7 @@ describe.runIf(process.env.QUORVEL_FLOOR_WALK === '1')('the floor walk at 360x64
     { fault, part: 'first half', hops: WALK.slice(0, HALF) },
     { fault, part: 'second half', hops: WALK.slice(HALF) },
   ])
-  it.concurrent.each(FAULT_WALKS)('first requests $fault ($part): a failed state whose 重新加载 loads again', async ({ fault, hops }) => {
+  it.concurrent.each(FAULT_WALKS)('first requests $fault, $part: a failed state whose 重新加载 loads again', async ({ fault, hops }) => {
     const app = await startPhone()
     app.expectErrors(/Failed to load resource/, /net::ERR/)
     const found: string[] = []
