@@ -10,8 +10,3 @@ export interface ApiResponse<T = unknown> {
   [extra: string]: unknown
 }
 
-/** Query keys of every paged list. Empty `page`/`rows` mean the whole list. */
-export interface PageQuery {
-  page?: number | ''
-  rows?: number | ''
-}

@@ -33,11 +33,6 @@ export function isStartStatus(r: { secondType: number }): boolean {
   return r.secondType === STATUS_KINDS.debugStart.secondType || r.secondType === STATUS_KINDS.prodStart.secondType
 }
 
-/** The kind that ends a run opened by `start`. */
-export function endKindOf(start: 'debugStart' | 'prodStart'): 'debugEnd' | 'prodEnd' {
-  return start === 'debugStart' ? 'debugEnd' : 'prodEnd'
-}
-
 /** Pieces count only on the report that ends a production run; every other report carries none. */
 export function countedPieces(kind: StatusKind | undefined, valid: number, invalid: number): { valid: number; invalid: number } {
   if (kind !== 'prodEnd') return { valid: 0, invalid: 0 }

@@ -7,7 +7,7 @@ let app: StartedApp
 let page: Page
 
 beforeAll(async () => {
-  app = await startApp()
+  app = await startApp({ env: { approveRegistrations: false } })
   page = app.page
 })
 

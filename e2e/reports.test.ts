@@ -91,7 +91,7 @@ describe('summary reports', () => {
     await s.locator('[data-test="summary-line"]').first().waitFor()
     await s.locator('[data-test="summary-line"]').first().click()
     const details = screen(page, `pages/report/sum/${kind}/details`)
-    await details.locator('[data-test="run-card"]').first().waitFor()
+    await details.locator('[data-test="made-card"]').first().waitFor()
     expect(lastTo('/api/v1/biz/workorder/status/list')?.body).toMatchObject({ startDate: day(back(9)), endDate: day(back(3)) })
     await page.screenshot({ path: `${SHOTS}/report-${kind}-details.png` })
     await page.goBack()
@@ -140,12 +140,12 @@ describe('machine performance', () => {
     await page.screenshot({ path: `${SHOTS}/report-perf-machine.png` })
   })
 
-  it('an empty range shows the empty state and 无的绩效', async () => {
+  it('an empty range draws both charts empty under 无的绩效', async () => {
     const { page } = app
     await pickRange(page, PATH, back(60), back(58))
     const s = screen(page, PATH)
-    await s.locator('.empty').waitFor()
     await expect.poll(() => s.locator('[data-test="machine-heading"]').innerText()).toMatch(/^无的绩效/)
+    await expect.poll(() => s.locator('[data-test="canvas-machineChart"]').isVisible()).toBe(true)
     await page.screenshot({ path: `${SHOTS}/report-perf-empty.png` })
   })
 })

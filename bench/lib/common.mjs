@@ -5,6 +5,7 @@ import { readFile } from 'node:fs/promises'
 import { createServer } from 'node:http'
 import { tmpdir } from 'node:os'
 import { extname, join, normalize } from 'node:path'
+import { performance } from 'node:perf_hooks'
 import { fileURLToPath } from 'node:url'
 import { build } from 'vite'
 import vue from '@vitejs/plugin-vue'
@@ -24,6 +25,23 @@ export const PHONE = { viewport: { width: 390, height: 844 }, isMobile: true, ha
 export function median(xs) {
   const s = [...xs].sort((a, b) => a - b)
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
+}
+
+/** Median times of `a` and `b` over `repeat` runs each, in turns so that both see the same machine load. */
+export function pairedMedians(repeat, a, b) {
+  a()
+  b()
+  const xa = []
+  const xb = []
+  for (let i = 0; i < repeat; i++) {
+    let t = performance.now()
+    a()
+    xa.push(performance.now() - t)
+    t = performance.now()
+    b()
+    xb.push(performance.now() - t)
+  }
+  return [median(xa), median(xb)]
 }
 
 export const kb = (n) => `${(n / 1024).toFixed(1)} KB`

@@ -16,6 +16,6 @@ export const constantEndpoints = {
   /** The entries of a group; without `page`/`rows` the whole group. */
   constantGroup: get('/api/v1/constants/:group', { query: ['page', 'rows'] }).gives<ConstantEntry[]>(),
   constantEntry: get('/api/v1/constants/:group/:key').gives<ConstantEntry[]>(),
-  createConstant: json('/api/v1/constants/create', { writes: true }).takes<ConstantBody>().gives<ConstantEntry>(),
-  updateConstant: json('/api/v1/constants/update', { writes: true }).takes<ConstantBody>(),
+  createConstant: json('/api/v1/constants/create', { writes: true, right: 'changeConstants' }).takes<ConstantBody>().gives<ConstantEntry>(),
+  updateConstant: json('/api/v1/constants/update', { writes: true, right: 'changeConstants' }).takes<ConstantBody>(),
 } as const

@@ -9,11 +9,14 @@
  *
  * `json`, `get` or `upload` names how the call travels, the path may hold `:name` segments filled
  * from the call's path parameters, `query` lists the query keys the call may carry, `open`
- * marks a call answered without a session, and `writes` one that creates, changes or deletes
+ * marks a call answered without a session, `writes` one that creates, changes or deletes
  * records (the app sends each of its requests with a request id, and the server applies each id
- * once). `takes` and `gives` name the body and the reply's
+ * once), and `right` the right (`contract/roles.ts`) a caller must hold: the simulator refuses
+ * without it before reading the body. `takes` and `gives` name the body and the reply's
  * `data` type; they exist only for the type checker and leave the entry's data unchanged.
  */
+
+import type { Permission } from '../roles'
 
 /** How a call travels: POST with a JSON body, GET without body, or a multipart upload (POST). */
 export type EndpointKind = 'json' | 'get' | 'upload'
@@ -52,6 +55,8 @@ export interface Endpoint<
   readonly open: boolean
   /** Creates, changes or deletes records: a repeated request id gets the first reply. */
   readonly writes: boolean
+  /** The right a caller must hold; none for a call every signed-in user may make. */
+  readonly right?: Permission
   /** The multipart field of an upload's file. */
   readonly field?: string
   /** Further HTTP methods the server also answers on this path (the app uses only its kind's). */
@@ -89,6 +94,7 @@ export interface EndpointOptions<Query extends string> {
   query?: readonly Query[]
   open?: boolean
   writes?: boolean
+  right?: Permission
   field?: string
   alsoAnswers?: readonly HttpMethod[]
 }
@@ -104,6 +110,7 @@ function define<Kind extends EndpointKind, Path extends string, Query extends st
     query: options.query ?? [],
     open: options.open ?? false,
     writes: options.writes ?? false,
+    ...(options.right === undefined ? {} : { right: options.right }),
     ...(options.field === undefined ? {} : { field: options.field }),
     ...(options.alsoAnswers === undefined ? {} : { alsoAnswers: options.alsoAnswers }),
     takes: () => entry,

@@ -37,10 +37,10 @@ export const machineEndpoints = {
   /** No `data` for an unknown id. */
   machineById: json('/api/v1/bas/machine/find/:id', { query: [...INCLUDES] }).gives<MachineRecord>(),
   machineSearch: json('/api/v1/bas/machine/search', { query: ['code'] }).gives<SuggestionRecord[]>(),
-  createMachine: json('/api/v1/bas/machine/create', { writes: true }).takes<MachineBody>(),
-  updateMachine: json('/api/v1/bas/machine/update', { writes: true }).takes<MachineBody>(),
-  deleteMachine: json('/api/v1/bas/machine/delete/:id', { writes: true }),
-  registerMachine: json('/api/v1/bas/machine/register', { writes: true, query: ['id', 'hexStrId', 'iccid'] }),
-  unregisterMachine: json('/api/v1/bas/machine/unregister', { writes: true, query: ['id'] }),
+  createMachine: json('/api/v1/bas/machine/create', { writes: true, right: 'manageMasterData' }).takes<MachineBody>(),
+  updateMachine: json('/api/v1/bas/machine/update', { writes: true, right: 'manageMasterData' }).takes<MachineBody>(),
+  deleteMachine: json('/api/v1/bas/machine/delete/:id', { writes: true, right: 'manageMasterData' }),
+  registerMachine: json('/api/v1/bas/machine/register', { writes: true, right: 'manageMasterData', query: ['id', 'hexStrId', 'iccid'] }),
+  unregisterMachine: json('/api/v1/bas/machine/unregister', { writes: true, right: 'manageMasterData', query: ['id'] }),
   brandList: json('/api/v2/sys/machine/brand/list').takes<BrandListBody>().gives<MachineBrandRecord[]>(),
 } as const

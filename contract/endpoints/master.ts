@@ -45,18 +45,18 @@ export const masterEndpoints = {
     .takes<Record<string, never>>()
     .gives<WorkshopRecord[]>(),
 
-  createProcess: json('/api/v1/bas/processes/create', { writes: true }).takes<ProcessBody>(),
-  updateProcess: json('/api/v1/bas/processes/update', { writes: true }).takes<ProcessBody>(),
-  deleteProcess: json('/api/v1/bas/processes/delete/:id', { writes: true }),
+  createProcess: json('/api/v1/bas/processes/create', { writes: true, right: 'manageMasterData' }).takes<ProcessBody>(),
+  updateProcess: json('/api/v1/bas/processes/update', { writes: true, right: 'manageMasterData' }).takes<ProcessBody>(),
+  deleteProcess: json('/api/v1/bas/processes/delete/:id', { writes: true, right: 'manageMasterData' }),
 
   workshopById: json('/api/v1/bas/workshop/find/:id', { query: ['includeClasses'] }).gives<WorkshopRecord>(),
   shiftById: json('/api/v1/bas/workshop/classes/find/:id', { query: ['includeWorkshop'] }).gives<ShiftWithWorkshop>(),
-  createWorkshop: json('/api/v1/bas/workshop/create', { writes: true }).takes<WorkshopBody>(),
-  updateWorkshop: json('/api/v1/bas/workshop/update', { writes: true }).takes<WorkshopBody>(),
-  deleteWorkshop: json('/api/v1/bas/workshop/delete/:id', { writes: true }),
+  createWorkshop: json('/api/v1/bas/workshop/create', { writes: true, right: 'manageMasterData' }).takes<WorkshopBody>(),
+  updateWorkshop: json('/api/v1/bas/workshop/update', { writes: true, right: 'manageMasterData' }).takes<WorkshopBody>(),
+  deleteWorkshop: json('/api/v1/bas/workshop/delete/:id', { writes: true, right: 'manageMasterData' }),
 
   materialById: json('/api/v1/bas/material/find/:id', { query: ['page', 'rows'] }).gives<MaterialRecord>(),
-  createMaterial: json('/api/v1/bas/material/create', { writes: true }).takes<MaterialBody>(),
-  updateMaterial: json('/api/v1/bas/material/update', { writes: true }).takes<MaterialBody>(),
-  deleteMaterial: json('/api/v1/bas/material/delete/:id', { writes: true }),
+  createMaterial: json('/api/v1/bas/material/create', { writes: true, right: 'manageMasterData' }).takes<MaterialBody>(),
+  updateMaterial: json('/api/v1/bas/material/update', { writes: true, right: 'manageMasterData' }).takes<MaterialBody>(),
+  deleteMaterial: json('/api/v1/bas/material/delete/:id', { writes: true, right: 'manageMasterData' }),
 } as const

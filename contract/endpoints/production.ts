@@ -74,7 +74,7 @@ export interface StatusListBody {
 export const statusEndpoints = {
   /** No `data` before the first status; the envelope carries `sinceSecond` beside it. */
   findStatus: json('/api/v1/biz/workorder/status/find').takes<Pick<StatusSubmit, 'orderProcesses' | 'machine'>>().gives<StatusRecord>(),
-  submitStatus: json('/api/v1/biz/workorder/status/submit', { writes: true }).takes<StatusSubmit>(),
+  submitStatus: json('/api/v1/biz/workorder/status/submit', { writes: true, right: 'reportProduction' }).takes<StatusSubmit>(),
   /** Start records, each with the record that ended it in `extStatus`. */
   statusList: json('/api/v1/biz/workorder/status/list', { query: ['page', 'rows'] }).takes<StatusListBody>().gives<StatusRecord[]>(),
 } as const
@@ -94,9 +94,9 @@ export const discardEndpoints = {
   discardList: json('/api/v1/biz/discard/list', { query: ['page', 'rows', 'includeOrder', 'includeDiscardComponent'] })
     .takes<{ status?: number | '' }>()
     .gives<DiscardRecord[]>(),
-  createDiscard: json('/api/v1/biz/discard/create', { writes: true }).takes<DiscardForm>(),
-  updateDiscard: json('/api/v1/biz/discard/update', { writes: true }).takes<DiscardForm>(),
-  deleteDiscard: json('/api/v1/biz/discard/delete/:id', { writes: true }),
+  createDiscard: json('/api/v1/biz/discard/create', { writes: true, right: 'writeDiscards' }).takes<DiscardForm>(),
+  updateDiscard: json('/api/v1/biz/discard/update', { writes: true, right: 'writeDiscards' }).takes<DiscardForm>(),
+  deleteDiscard: json('/api/v1/biz/discard/delete/:id', { writes: true, right: 'writeDiscards' }),
   discardStatus: json('/api/v1/biz/discard/status', { writes: true }).takes<FormStatusBody>(),
   discardSearch: json('/api/v1/biz/discard/search', { query: ['code'] }).gives<SuggestionRecord[]>(),
   discardRows: json('/api/v1/biz/discardComponent/list', {

@@ -9,6 +9,7 @@ import { type Access, SERVER_PATHS, SESSION_OVER, accessOf, denyByDefault, reque
 import type { Config } from './config'
 import type { RoutePlugin } from './context'
 import { BAD_BODY, Refusal, refuse } from './envelope'
+import { type FieldError, fieldRefusal } from './bodies/refusal'
 import { addReplay } from './replay'
 
 /** A route the simulator answers, as registered: what the access tests walk through. */
@@ -63,6 +64,8 @@ function serverOptions(config: Config, logStream?: BuildOptions['logStream']): F
     // A path the router cannot take (bad escape, over-long parameter) is answered like every
     // other refusal: an envelope, so that the app shows a message rather than a network error.
     frameworkErrors: refuseUnroutable,
+    // The body refusal names the failing field from its schema's `title`.
+    ajv: { customOptions: { verbose: true } },
   }
   if (config.tlsCert && config.tlsKey) options.https = { cert: readFileSync(config.tlsCert), key: readFileSync(config.tlsKey) }
   return options
@@ -128,9 +131,10 @@ function addEnvelopeHandlers(app: FastifyInstance, db: Database.Database | null)
     }
     return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
   })
-  app.setErrorHandler(async (error: Error & { statusCode?: number; code?: string }, request, reply) => {
+  app.setErrorHandler(async (error: Error & { statusCode?: number; code?: string; validation?: unknown }, request, reply) => {
     reply.code(200)
     if (error instanceof Refusal) return refuse(error.message, error.code)
+    if (error.validation) return refuse(fieldRefusal(error.validation as FieldError[]))
     if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
       if (error.statusCode === 413) return refuse('请求数据过大', 413)
       return refuse('请求数据格式错误', 400)
@@ -216,7 +220,8 @@ export async function buildApp(config: Config, db: Database.Database, options: B
   }
   addBodyParsers(app)
   app.decorateRequest('user', null as never)
-  app.addHook('preHandler', sessionCheck(db))
+  // Before the body is checked: a call without a session learns nothing about its body.
+  app.addHook('preValidation', sessionCheck(db))
   addReplay(app, { windowMs: config.replayWindowMs })
   const routes = options.routes ?? (await import('./routes/index')).routes
   const ctx = { db, config }

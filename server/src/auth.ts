@@ -1,5 +1,6 @@
 import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto'
 import type Database from 'better-sqlite3'
+import { NO_PERMISSION } from '../../contract/actions'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { type Permission, grants } from '../../contract/roles'
 import { Refusal, refuse } from './envelope'
@@ -204,7 +205,7 @@ export function may(request: FastifyRequest, permission: Permission): boolean {
   return grants(permission, request.user?.roles ?? [])
 }
 
-export const NO_PERMISSION = '没有权限执行此操作'
+export { NO_PERMISSION }
 
 // ---- credentials -----------------------------------------------------------------------------
 
@@ -266,7 +267,15 @@ export async function setPassword(db: Database.Database, userId: number, passwor
   endUserSessions(db, userId)
 }
 
+/** The refusal of a call made without the right its endpoint entry names, where it is not `NO_PERMISSION`. */
+const RIGHT_REFUSALS: Partial<Record<Permission, { message: string; code?: number }>> = {
+  reportProduction: { message: '您没有生产上报的权限' },
+  sendMessages: { message: '您没有发送消息的权限' },
+  changeConstants: { message: NO_PERMISSION, code: 403 },
+}
+
 /** Refuses unless the signed-in user has the right. */
-export function requirePermission(request: FastifyRequest, permission: Permission, message = NO_PERMISSION, code = 500): void {
+export function requirePermission(request: FastifyRequest, permission: Permission): void {
+  const { message = NO_PERMISSION, code = 500 } = RIGHT_REFUSALS[permission] ?? {}
   if (!may(request, permission)) throw new Refusal(message, code)
 }

@@ -37,6 +37,13 @@ describe('start banner', () => {
     expect(text).not.toContain(DEFAULT_DEMO_PASSWORD)
   })
 
+  it.each([
+    ['an approved registration', {}, 'New registrations may sign in at once'],
+    ['the review step', { QUORVEL_APPROVE_REGISTRATIONS: '0' }, "UPDATE users SET status = 1 WHERE username = '...'"],
+  ])('says how a new account gets in: %s', async (_case, settings, note) => {
+    expect(await banner(DEFAULT_DEMO_PASSWORD, settings)).toContain(note)
+  })
+
   it('names only the upstream in proxy mode', async () => {
     const text = await banner(DEFAULT_DEMO_PASSWORD, {}, { upstream: 'https://mes.plant.example' })
     expect(text).toBe(`Quorvel simulator: ${URL}/\nProxy mode: server paths go to https://mes.plant.example`)

@@ -16,6 +16,11 @@ export async function startBanner(url: string, config: Config, db: Database.Data
     lines.push(`  ${a.username.padEnd(width)}  ${a.name}${' '.repeat(Math.max(0, 8 - a.name.length * 2))}  ${roles}`)
   }
   if (config.captchaText) lines.push('Captcha text fixed by QUORVEL_CAPTCHA_TEXT.')
+  lines.push(
+    config.approveRegistrations
+      ? 'New registrations may sign in at once (QUORVEL_APPROVE_REGISTRATIONS=0 keeps them for review).'
+      : `New registrations wait for review: approve one with sqlite3 ${config.dbFile} "UPDATE users SET status = 1 WHERE username = '...'", or start with QUORVEL_APPROVE_REGISTRATIONS=1.`,
+  )
   return lines
 }
 

@@ -55,6 +55,15 @@ describe('settings', () => {
     expect(() => loadConfig({ [key]: value })).toThrow(key)
   })
 
+  it.each([
+    ['on a loopback host', {}, true],
+    ['on an open host', { QUORVEL_HOST: '0.0.0.0' }, false],
+    ['when turned off on loopback', { QUORVEL_APPROVE_REGISTRATIONS: '0' }, false],
+    ['when turned on on an open host', { QUORVEL_HOST: '0.0.0.0', QUORVEL_APPROVE_REGISTRATIONS: '1' }, true],
+  ])('approves registrations at once %s: %s', (_name, env, approved) => {
+    expect(loadConfig(env).approveRegistrations).toBe(approved)
+  })
+
   it('needs both TLS files', () => {
     expect(() => resolveConfig({}, { QUORVEL_TLS_CERT: 'cert.pem' })).toThrow(/TLS/)
   })

@@ -26,6 +26,7 @@
  * | QUORVEL_PACKAGE_DIR           | data/packages    | signed update packages (`npm run package`), offered by /update |
  * | QUORVEL_UPDATE_URL            | (unset)          | address of a full new version, offered by /update beside a newer package |
  * | QUORVEL_LOG                   | (off)            | Fastify log level ("info", "warn", ...); tickets are redacted |
+ * | QUORVEL_APPROVE_REGISTRATIONS | on on loopback   | "1"/"0": a registered account may sign in at once, or waits for an administrator (status 2) |
  *
  * Relative paths are taken from the current directory.
  */
@@ -60,6 +61,8 @@ export interface Config {
   packageDir: string
   updateUrl?: string
   logLevel?: string
+  /** A registered account may sign in at once instead of waiting for review. */
+  approveRegistrations: boolean
 }
 
 type Env = Record<string, string | undefined>
@@ -84,8 +87,9 @@ function flag(env: Env, key: string): boolean {
 
 export function loadConfig(env: Env = process.env): Config {
   const demo = env.QUORVEL_DEMO_PASSWORD
+  const host = text(env, 'QUORVEL_HOST') ?? '127.0.0.1'
   return {
-    host: text(env, 'QUORVEL_HOST') ?? '127.0.0.1',
+    host,
     port: number(env, 'QUORVEL_PORT', 8080, 0, 65535),
     dbFile: text(env, 'QUORVEL_DB') ?? 'data/plant.db',
     captchaText: text(env, 'QUORVEL_CAPTCHA_TEXT'),
@@ -109,6 +113,8 @@ export function loadConfig(env: Env = process.env): Config {
     packageDir: text(env, 'QUORVEL_PACKAGE_DIR') ?? 'data/packages',
     updateUrl: text(env, 'QUORVEL_UPDATE_URL'),
     logLevel: text(env, 'QUORVEL_LOG'),
+    // A demo plant on one's own machine lets a new account in; a plant on the network keeps the review.
+    approveRegistrations: text(env, 'QUORVEL_APPROVE_REGISTRATIONS') === undefined ? isLoopback(host) : flag(env, 'QUORVEL_APPROVE_REGISTRATIONS'),
   }
 }
 

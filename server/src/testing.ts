@@ -21,7 +21,7 @@ function testFiles(): Pick<Config, 'outboxFile' | 'packageDir'> {
 /** An in-memory simulator for app.inject tests. */
 export async function testApp(overrides: Partial<Config> = {}, routes?: RoutePlugin[], build: Omit<BuildOptions, 'routes'> = {}) {
   const config = resolveConfig(
-    { port: 0, dbFile: ':memory:', demoPassword: TEST_PASSWORD, captchaText: TEST_CAPTCHA, appDir: '/nonexistent', uploadDir: '/tmp/quorvel-test-uploads', ...testFiles(), ...overrides },
+    { port: 0, dbFile: ':memory:', demoPassword: TEST_PASSWORD, captchaText: TEST_CAPTCHA, appDir: '/nonexistent', uploadDir: '/tmp/quorvel-test-uploads', approveRegistrations: false, ...testFiles(), ...overrides },
     {},
   )
   await primeDemoHashes(config.demoPassword, DEMO_ACCOUNTS.length)

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { DailyMachine, MachineLive } from '@contract/reports'
 import { componentLine, liveColor, liveStatusText, liveStyle, outputOf, shortCode, utilisationFixed, utilisationWhole } from './machine-live'
+import { STATE_COLOURS as C } from '@/platform/chart/states'
 
 function machine(over: Partial<MachineLive> = {}, day: Partial<DailyMachine> = {}): MachineLive {
   return {
@@ -22,17 +23,17 @@ const IOT = 'T1'
 
 describe('live status table', () => {
   it.each([
-    [1, '', '待机', 'wait', '#1a76ff'],
-    [2, IOT, '警告', 'warn', 'khaki'],
-    [3, IOT, '运行中', 'work', '#439a43'],
-    [3, '', '生产中', 'work', '#439a43'],
-    [4, '', '调试中', 'debug', '#f4a460'],
-    [6, IOT, '开机', 'power', '#2fc1c1'],
-    [7, IOT, '报警', 'error', '#bd4242'],
-    [7, '', '异常', 'error', '#bd4242'],
-    [8, IOT, '关机', 'none', 'grey'],
-    [5, IOT, '暂无', 'none', 'grey'],
-    [undefined, '', '暂无', 'none', 'grey'],
+    [1, '', '待机', 'wait', C.wait],
+    [2, IOT, '警告', 'warn', C.warn],
+    [3, IOT, '运行中', 'work', C.run],
+    [3, '', '生产中', 'work', C.run],
+    [4, '', '调试中', 'debug', C.debug],
+    [6, IOT, '开机', 'power', C.power],
+    [7, IOT, '报警', 'error', C.error],
+    [7, '', '异常', 'error', C.error],
+    [8, IOT, '关机', 'none', C.off],
+    [5, IOT, '暂无', 'none', C.off],
+    [undefined, '', '暂无', 'none', C.off],
   ])('status %s with iccid "%s" shows %s on a %s card (%s)', (status, iccid, text, style, color) => {
     const m = machine({ status: status as number, iccid })
     expect([liveStatusText(m), liveStyle(m), liveColor(m)]).toEqual([text, style, color])

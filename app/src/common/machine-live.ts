@@ -4,6 +4,7 @@
  */
 import type { MachineLive } from '@contract/reports'
 import { fixed } from '@/common/utils/numbers'
+import { STATE_COLOURS as C } from '@/platform/chart/states'
 
 export type LiveStyle = 'wait' | 'warn' | 'work' | 'debug' | 'power' | 'error' | 'none'
 
@@ -14,20 +15,18 @@ interface LiveEntry {
   color: string
 }
 
-const GREY = 'grey'
-
-/** Status codes with their texts (with and without a terminal), card style and colour. */
+/** Status codes with their texts (with and without a terminal), card style and colour (the kit's state colours). */
 export const LIVE_STATUS: Readonly<Record<number, LiveEntry>> = {
-  1: { iot: '待机', plain: '待机', style: 'wait', color: '#1a76ff' },
-  2: { iot: '警告', plain: '警告', style: 'warn', color: 'khaki' },
-  3: { iot: '运行中', plain: '生产中', style: 'work', color: '#439a43' },
-  4: { iot: '调试中', plain: '调试中', style: 'debug', color: '#f4a460' },
-  6: { iot: '开机', plain: '开机', style: 'power', color: '#2fc1c1' },
-  7: { iot: '报警', plain: '异常', style: 'error', color: '#bd4242' },
-  8: { iot: '关机', plain: '关机', style: 'none', color: GREY },
+  1: { iot: '待机', plain: '待机', style: 'wait', color: C.wait },
+  2: { iot: '警告', plain: '警告', style: 'warn', color: C.warn },
+  3: { iot: '运行中', plain: '生产中', style: 'work', color: C.run },
+  4: { iot: '调试中', plain: '调试中', style: 'debug', color: C.debug },
+  6: { iot: '开机', plain: '开机', style: 'power', color: C.power },
+  7: { iot: '报警', plain: '异常', style: 'error', color: C.error },
+  8: { iot: '关机', plain: '关机', style: 'none', color: C.off },
 }
 
-const UNKNOWN: LiveEntry = { iot: '暂无', plain: '暂无', style: 'none', color: GREY }
+const UNKNOWN: LiveEntry = { iot: '暂无', plain: '暂无', style: 'none', color: C.off }
 
 type Machine = Partial<Pick<MachineLive, 'iccid' | 'status' | 'type' | 'orderComponent' | 'dailyMachine' | 'code'>>
 

@@ -19,4 +19,6 @@ export const searchMigrations: string[] = [
   `CREATE INDEX status_records_process ON status_records(process_id, operate_time)`,
   `CREATE INDEX status_records_operator ON status_records(operator_id, operate_time)`,
   `CREATE INDEX order_processes_process ON order_processes(process_id)`,
+  // The status list's start records by time: its order and its count, read from the index alone.
+  `CREATE INDEX status_records_starts ON status_records(operate_time) WHERE second_type IN (1, 4)`,
 ]

@@ -1,8 +1,9 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import { type ConstantBody, constantEndpoints } from '../../../contract/endpoints/constants'
-import { hashPassword, NO_PERMISSION, requirePermission } from '../auth'
+import { hashPassword } from '../auth'
 import type { RouteContext } from '../context'
-import { Refusal, ok, pageWindow, paginate, readBody, textField, type Body } from '../envelope'
+import type { CheckedBody } from '../bodies'
+import { Refusal, ok, pageWindow, paginate } from '../envelope'
 import {
   type ConstantRow,
   SECRET_GROUP,
@@ -27,8 +28,10 @@ function groupOf(params: unknown): string {
   return group
 }
 
+type ConstantForm = CheckedBody<'createConstant'>
+
 /** valueInt as sent: a whole number, or null for empty or non-numeric text. */
-function intField(body: Body): number | null | undefined {
+function valueIntOf(body: ConstantForm): number | null | undefined {
   const v = body.valueInt
   if (v === undefined) return undefined
   if (v === null || v === '') return null
@@ -36,7 +39,7 @@ function intField(body: Body): number | null | undefined {
   return Number.isSafeInteger(n) ? n : null
 }
 
-function disableField(body: Body): 0 | 1 | undefined {
+function disableOf(body: ConstantForm): 0 | 1 | undefined {
   const v = body.disable
   if (v === undefined || v === null || v === '') return undefined
   if (v === true || v === 1 || v === '1' || v === 'true') return 1
@@ -45,18 +48,15 @@ function disableField(body: Body): 0 | 1 | undefined {
 }
 
 /** An entry as sent: each field undefined when absent, texts as sent, `valueInt` a whole number or null. */
-function readConstant(body: Body): ConstantBody {
+function readConstant(body: ConstantForm): ConstantBody {
   const form: ConstantBody = {}
-  const text = (key: 'id' | 'key' | 'groupKey' | 'valueString', label: string) => {
-    if (body[key] !== undefined) form[key] = textField(body, key, label)
+  for (const key of ['id', 'key', 'groupKey', 'valueString'] as const) {
+    const value = body[key]
+    if (value !== undefined) form[key] = value ?? ''
   }
-  text('id', 'id')
-  text('key', 'key')
-  text('groupKey', '常量分组')
-  text('valueString', '常量内容')
-  const valueInt = intField(body)
+  const valueInt = valueIntOf(body)
   if (valueInt !== undefined) form.valueInt = valueInt
-  const disable = disableField(body)
+  const disable = disableOf(body)
   if (disable !== undefined) form.disable = disable
   return form
 }
@@ -87,13 +87,10 @@ async function changedColumns(db: RouteContext['db'], form: ConstantBody, row: C
 }
 
 export default async function constantRoutes(app: FastifyInstance, { db }: RouteContext) {
-  const requireAdmin = (request: FastifyRequest) => requirePermission(request, 'changeConstants', NO_PERMISSION, 403)
-
   registerEndpoints(app, constantEndpoints, {
     createConstant: async (request) => {
-      requireAdmin(request)
-      const body = readBody(request)
-      const group = textField(body, 'groupKey', '常量分组').trim()
+      const body = request.body
+      const group = (body.groupKey ?? '').trim()
       if (!GROUP_KEY.test(group)) throw new Refusal('常量分组不能为空')
       if (group === SECRET_GROUP) throw new Refusal('初始密码只能修改，不能新增')
       const form = readConstant(body)
@@ -113,11 +110,10 @@ export default async function constantRoutes(app: FastifyInstance, { db }: Route
      * never move an entry: the screens send the group key or nothing in them.
      */
     updateConstant: async (request) => {
-      requireAdmin(request)
-      const body = readBody(request)
-      const id = textField(body, 'id', 'id').trim()
+      const body = request.body
+      const id = (body.id ?? '').trim()
       // The initial password form sends no id until the entry has been loaded.
-      const row = !id && textField(body, 'key', 'key') === 'password' ? passwordConstant(db) : findConstant(db, id)
+      const row = !id && body.key === 'password' ? passwordConstant(db) : findConstant(db, id)
       if (!row) throw new Refusal('常量不存在')
       const columns = await changedColumns(db, readConstant(body), row)
       if (Object.keys(columns).length === 0) throw new Refusal('没有要修改的内容')

@@ -2,9 +2,11 @@
 import type { FastifyInstance } from 'fastify'
 import { type MachineBody, machineEndpoints } from '../../../contract/endpoints/machines'
 import type { SuggestionRecord } from '../../../contract/records'
-import { may, requirePermission } from '../auth'
+import { may } from '../auth'
 import type { RouteContext } from '../context'
-import { type Body, flag, intField, listField, nested, nestedId, ok, pageWindow, queryText, readBody, Refusal, textField } from '../envelope'
+import type { CheckedBody } from '../bodies'
+import { orFallback } from '../bodies/fields'
+import { flag, ok, pageWindow, queryText, Refusal } from '../envelope'
 import {
   CODE_OR_BRAND_LIKE,
   type MachineIncludes,
@@ -36,30 +38,29 @@ function includesOf(query: unknown): MachineIncludes {
 const MACHINE_TYPES = new Set([0, 11, 12, 13, 14, 15, 26, 37, 38, 39, 99])
 
 /** A machine form, checked: its workshop and processes exist, each process once, the binding well formed. */
-function readMachineForm(db: RouteContext['db'], body: Body): MachineBody {
-  const code = textField(body, 'code', '机器编号').trim()
+function readMachineForm(db: RouteContext['db'], body: CheckedBody<'createMachine'>): MachineBody {
+  const code = (body.code ?? '').trim()
   if (!code) throw new Refusal('机器编号不能为空')
-  const type = intField(body, 'type', '机器类型', 0, 0, 99)
+  const type = orFallback(body.type)
   if (!MACHINE_TYPES.has(type)) throw new Refusal('机器类型不存在')
-  const workshopId = nestedId(body, 'workshop') || null
+  const workshopId = body.workshop?.id || null
   if (workshopId && !rowExists(db, 'workshops', workshopId)) throw new Refusal('所属车间不存在')
-  const processIds = listField(body, 'processes').map((p: Body) => textField(p, 'id', '工序'))
+  const processIds = (body.processes ?? []).map((p) => p.id ?? '')
   for (const id of processIds) if (!rowExists(db, 'processes', id)) throw new Refusal('工序不存在')
-  const remark = textField(body, 'remark', '备注')
+  const remark = body.remark ?? ''
   if (remark.length > 200) throw new Refusal('备注不能超过200个字符')
-  const iccid = nested(body, 'iccid')
-  const iccidId = textField(iccid, 'id', 'ICCID').trim() || null
-  const iccidHex = textField(iccid, 'hexStrId', 'IoT注册码').trim() || null
+  const iccidId = (body.iccid?.id ?? '').trim() || null
+  const iccidHex = (body.iccid?.hexStrId ?? '').trim() || null
   if (iccidId && iccidId.length !== 20) throw new Refusal('无效的IoT注册码')
   return {
     code,
-    brand: textField(body, 'brand', '品牌'),
-    model: textField(body, 'model', '型号'),
+    brand: body.brand ?? '',
+    model: body.model ?? '',
     type,
     workshop: workshopId ? { id: workshopId } : null,
     processes: [...new Set(processIds)].map((id) => ({ id })),
     remark,
-    serialNumber: textField(body, 'serialNumber', '序列号'),
+    serialNumber: body.serialNumber ?? '',
     iccid: { id: iccidId, hexStrId: iccidHex },
   }
 }
@@ -96,9 +97,9 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
     // Without a filter: the machines the signed-in user may operate (all of them for ADMIN).
     // With `id` or `code` (choosers, item lookups): any machine of the plant.
     machineList: async (request) => {
-      const body = readBody(request)
-      const id = textField(body, 'id').trim()
-      const code = textField(body, 'code').trim()
+      const body = request.body
+      const id = (body.id ?? '').trim()
+      const code = (body.code ?? '').trim()
       const where = new Conditions().when(id, 'm.id = ?')
       if (code) where.add(CODE_OR_BRAND_LIKE, likeText(code), likeText(code))
       // Operators see their own machines; administrators, choosers (they send `code` even when
@@ -123,22 +124,19 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
     },
 
     createMachine: async (request) => {
-      requirePermission(request, 'manageMasterData')
-      saveMachine(db, null, readMachineForm(db, readBody(request)))
+      saveMachine(db, null, readMachineForm(db, request.body))
       return ok()
     },
 
     updateMachine: async (request) => {
-      requirePermission(request, 'manageMasterData')
-      const body = readBody(request)
-      const id = textField(body, 'id').trim()
+      const body = request.body
+      const id = (body.id ?? '').trim()
       requireMachine(db, id)
       saveMachine(db, id, readMachineForm(db, body))
       return ok()
     },
 
     deleteMachine: async (request) => {
-      requirePermission(request, 'manageMasterData')
       const { id } = request.params as { id: string }
       requireMachine(db, id)
       if (machineHasRuns(db, id)) throw new Refusal('该机器已有生产记录，不能删除')
@@ -147,7 +145,6 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
     },
 
     registerMachine: async (request) => {
-      requirePermission(request, 'manageMasterData')
       const id = queryText(request.query, 'id')
       const hex = queryText(request.query, 'hexStrId').trim() || null
       const iccid = queryText(request.query, 'iccid').trim() || null
@@ -160,7 +157,6 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
     },
 
     unregisterMachine: async (request) => {
-      requirePermission(request, 'manageMasterData')
       const id = queryText(request.query, 'id')
       requireMachine(db, id)
       updateMachine(db, id, { iccid_hex: null, iccid_id: null }, nowText())
@@ -169,9 +165,9 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
 
     // Brands with their models; with `name` only that brand (none for an empty name).
     brandList: async (request) => {
-      const body = readBody(request)
+      const body = request.body
       if ('name' in body) {
-        const found = findBrand(db, textField(body, 'name'))
+        const found = findBrand(db, body.name ?? '')
         return ok(found ? [found] : [], { total: found ? 1 : 0 })
       }
       const names = brandNames(db)

@@ -1,9 +1,10 @@
 /** Processes, workshops with their shifts, materials: lists, one record and changes (their suggestions: the search routes). */
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { masterEndpoints } from '../../../contract/endpoints/master'
-import { requirePermission } from '../auth'
 import type { RouteContext } from '../context'
-import { type Body, flag, intField, listField, numberField, ok, readBody, Refusal, requiredText, textField } from '../envelope'
+import type { CheckedBody } from '../bodies'
+import { filled, orFallback } from '../bodies/fields'
+import { flag, ok, Refusal } from '../envelope'
 import { CLOCK_TIME, IN_USE, materialInUse, processInUse, workshopInUse } from '../rules/master-data'
 import { findMaterial, findProcess, findWorkshop } from '../store/machines'
 import {
@@ -24,31 +25,28 @@ import { registerEndpoints } from './register'
 type Db = RouteContext['db']
 type Family = 'processes' | 'workshops' | 'materials'
 
-const guard = (request: FastifyRequest) => requirePermission(request, 'manageMasterData')
-
 /** The `id` of a stored row, or the refusal `missing`. */
-function storedId(db: Db, table: Family, source: Body, missing: string): string {
-  const id = textField(source, 'id').trim()
+function storedId(db: Db, table: Family, source: { id?: string | null }, missing: string): string {
+  const id = (source.id ?? '').trim()
   if (!rowExists(db, table, id)) throw new Refusal(missing)
   return id
 }
 
-const disableOf = (body: Body) => intField(body, 'disable', '状态', 0, 0, 1)
+const disableOf = (body: { disable?: number | '' }) => orFallback(body.disable)
 
 /** The shifts of a workshop form: each named, timed as "HH:mm", a break of 0 to 180 minutes or none, names unique. */
-function readShifts(body: Body): ShiftColumns[] {
-  const shifts = listField(body, 'classes').map((s): ShiftColumns => {
-    const beginTime = textField(s, 'beginTime', '开始时间').trim()
-    const endTime = textField(s, 'endTime', '结束时间').trim()
+function readShifts(body: CheckedBody<'createWorkshop'>): ShiftColumns[] {
+  const shifts = (body.classes ?? []).map((s): ShiftColumns => {
+    const beginTime = (s.beginTime ?? '').trim()
+    const endTime = (s.endTime ?? '').trim()
     if (!CLOCK_TIME.test(beginTime)) throw new Refusal('开始时间格式错误')
     if (!CLOCK_TIME.test(endTime)) throw new Refusal('结束时间格式错误')
-    const unset = s.takeTime === '' || s.takeTime === undefined || s.takeTime === null
     return {
-      id: textField(s, 'id').trim(),
-      name: requiredText(s, 'name', '班次名称').trim(),
+      id: (s.id ?? '').trim(),
+      name: filled(s.name, '班次名称').trim(),
       beginTime,
       endTime,
-      takeTime: unset ? null : intField(s, 'takeTime', '休息时间', 0, 0, 180),
+      takeTime: s.takeTime === '' || s.takeTime === undefined || s.takeTime === null ? null : s.takeTime,
     }
   })
   const seen = new Set<string>()
@@ -60,20 +58,20 @@ function readShifts(body: Body): ShiftColumns[] {
 }
 
 /** A material form: every size given and not negative (sizes may arrive as typed text). */
-function readMaterial(body: Body): MaterialColumns {
-  const size = (key: string, label: string) => {
-    if (body[key] === undefined || body[key] === null || body[key] === '') throw new Refusal(`${label}不能为空`)
-    const n = numberField(body, key, label)
+function readMaterial(body: CheckedBody<'createMaterial'>): MaterialColumns {
+  const size = (value: number | string | null | undefined, label: string) => {
+    if (value === undefined || value === null || value === '') throw new Refusal(`${label}不能为空`)
+    const n = Number(value)
     if (n < 0) throw new Refusal(`${label}不能小于0`)
     return n
   }
   return {
-    name: requiredText(body, 'name', '材料名称').trim(),
-    code: requiredText(body, 'code', '材料编号').trim(),
-    thickness: size('thickness', '厚度'),
-    expandLength: size('expandLength', '长度'),
-    expandWidth: size('expandWidth', '宽度'),
-    quantity: intField(body, 'quantity', '数量', 0, 0),
+    name: filled(body.name, '材料名称').trim(),
+    code: filled(body.code, '材料编号').trim(),
+    thickness: size(body.thickness, '厚度'),
+    expandLength: size(body.expandLength, '长度'),
+    expandWidth: size(body.expandWidth, '宽度'),
+    quantity: Number(body.quantity || 0),
   }
 }
 
@@ -83,8 +81,8 @@ function refuseTaken(db: Db, table: Family, column: 'name' | 'code', value: stri
 }
 
 /** The required name of a process or workshop form, refused when another row has it. */
-function uniqueName(db: Db, table: 'processes' | 'workshops', body: Body, word: string, id?: string): string {
-  const name = requiredText(body, 'name', `${word}名称`).trim()
+function uniqueName(db: Db, table: 'processes' | 'workshops', body: { name?: string | null }, word: string, id?: string): string {
+  const name = filled(body.name, `${word}名称`).trim()
   refuseTaken(db, table, 'name', name, `${word}名称已存在`, id)
   return name
 }
@@ -95,8 +93,7 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
 
   /** A delete by path id: refused for an unknown id and while something still uses the record. */
   const remover = (table: Family, missing: string, inUse: (db: Db, id: string) => string | null) => async (request: FastifyRequest) => {
-    guard(request)
-    const id = storedId(db, table, request.params as Body, missing)
+    const id = storedId(db, table, request.params as { id: string }, missing)
     const reason = inUse(db, id)
     if (reason) throw new Refusal(reason, IN_USE)
     deleteRow(db, table, id)
@@ -108,7 +105,7 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
 
     // `name` is matched against names (the choosers send the typed text there).
     materialList: async (request) => {
-      const name = textField(readBody(request), 'name', '名称').trim()
+      const name = (request.body.name ?? '').trim()
       const where = new Conditions()
       if (name) where.add("name LIKE ? ESCAPE '\\'", likeText(name))
       const list = { sql: `SELECT id FROM materials ${where.where} ORDER BY code, id`, params: where.params }
@@ -121,16 +118,14 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
     },
 
     createProcess: async (request) => {
-      guard(request)
-      const body = readBody(request)
+      const body = request.body
       const name = uniqueName(db, 'processes', body, '工序')
       insertProcess(db, name, disableOf(body), nowText())
       return ok()
     },
 
     updateProcess: async (request) => {
-      guard(request)
-      const body = readBody(request)
+      const body = request.body
       const id = storedId(db, 'processes', body, '工序不存在')
       const name = uniqueName(db, 'processes', body, '工序', id)
       updateProcess(db, id, name, disableOf(body), nowText())
@@ -143,9 +138,8 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
     shiftById: async (request) => found(findShift(db, idParam(request), flag(request.query, 'includeWorkshop'))),
 
     createWorkshop: async (request) => {
-      guard(request)
-      const body = readBody(request)
-      const name = requiredText(body, 'name', '车间名称').trim()
+      const body = request.body
+      const name = filled(body.name, '车间名称').trim()
       const shifts = readShifts(body)
       refuseTaken(db, 'workshops', 'name', name, '车间名称已存在')
       saveWorkshop(db, null, name, disableOf(body), shifts, nowText())
@@ -153,10 +147,9 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
     },
 
     updateWorkshop: async (request) => {
-      guard(request)
-      const body = readBody(request)
+      const body = request.body
       const id = storedId(db, 'workshops', body, '车间不存在')
-      const name = requiredText(body, 'name', '车间名称').trim()
+      const name = filled(body.name, '车间名称').trim()
       const shifts = readShifts(body)
       refuseTaken(db, 'workshops', 'name', name, '车间名称已存在', id)
       saveWorkshop(db, id, name, disableOf(body), shifts, nowText())
@@ -168,8 +161,7 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
     materialById: async (request) => found(findMaterial(db, idParam(request))),
 
     createMaterial: async (request) => {
-      guard(request)
-      const m = readMaterial(readBody(request))
+        const m = readMaterial(request.body)
       refuseTaken(db, 'materials', 'code', m.code, '材料编号已存在')
       refuseTaken(db, 'materials', 'name', m.name, '材料名称已存在')
       saveMaterial(db, null, m, nowText())
@@ -177,8 +169,7 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
     },
 
     updateMaterial: async (request) => {
-      guard(request)
-      const body = readBody(request)
+      const body = request.body
       const id = storedId(db, 'materials', body, '材料不存在')
       const m = readMaterial(body)
       refuseTaken(db, 'materials', 'code', m.code, '材料编号已存在', id)

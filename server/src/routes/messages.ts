@@ -6,23 +6,19 @@
  * from its own picture record, so a message never points other users' phones at an address the
  * sender chose. The sender and the time are the server's; a notice is never sent by a user.
  */
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import { messageEndpoints } from '../../../contract/endpoints/messages'
 import { MESSAGE_TEXT_MAX, messagePicture } from '../../../contract/messages'
-import { requirePermission } from '../auth'
 import type { RouteContext } from '../context'
-import { Refusal, nested, ok, pageWindow, readBody } from '../envelope'
+import { Refusal, ok, pageWindow } from '../envelope'
 import { insertMessage, listMessages } from '../store/messages'
 import { resourceExists } from '../store/resources'
 import { nowText } from '../time'
 import { multipartScope, receivePictures } from './picture-parts'
 import { registerEndpoints } from './register'
 
-const NO_SEND_RIGHT = '您没有发送消息的权限'
-
 export default async function messageRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   const { db } = ctx
-  const requireSender = (request: FastifyRequest) => requirePermission(request, 'sendMessages', NO_SEND_RIGHT)
 
   await multipartScope(app, (scope) => {
     registerEndpoints(scope, messageEndpoints, {
@@ -32,8 +28,7 @@ export default async function messageRoutes(app: FastifyInstance, ctx: RouteCont
       },
 
       sendMessage: async (request) => {
-        requireSender(request)
-        const message = nested(readBody(request), 'message')
+        const message = request.body.message ?? {}
         const type = Number(message.type)
         const content = message.content
         if (typeof content !== 'string') throw new Refusal('消息内容不能为空')
@@ -53,7 +48,6 @@ export default async function messageRoutes(app: FastifyInstance, ctx: RouteCont
       },
 
       sendMessageFile: async (request) => {
-        requireSender(request)
         const [first] = await receivePictures(request, ctx, messageEndpoints.sendMessageFile.field ?? 'file')
         return ok(first!)
       },

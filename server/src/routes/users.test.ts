@@ -102,6 +102,15 @@ describe('registration', () => {
     expect(await login(sim.app, '新员工', 'new-user-pw', 'reg2')).toMatchObject({ code: 200, data: { status: 1, roles: [] } })
   })
 
+  it('lets a new account sign in at once where the plant approves registrations', async () => {
+    await sim.close()
+    sim = await testApp({ approveRegistrations: true }, [session, users, constants])
+    expect((await call('/api/open/wechat/smallRoutine/sendVerificationCode?phone=13912345670&inviteCode=QV2026', {}, 'POST', '')).code).toBe(200)
+    const body = { password: 'new-user-pw', name: '即时', username: '即时', mobile: '13912345670' }
+    expect((await call(`/api/open/wechat/smallRoutine/create?code=${textedCode('13912345670')}&invateCode=QV2026`, body, 'POST', '')).code).toBe(200)
+    expect(await login(sim.app, '即时', 'new-user-pw', 'now')).toMatchObject({ code: 200, data: { status: 1 } })
+  })
+
   it('spends a texted code after five wrong guesses, so the right one no longer works', async () => {
     expect((await call('/api/open/wechat/smallRoutine/sendVerificationCode?phone=13912345679&inviteCode=QV2026', {}, 'POST', '')).code).toBe(200)
     const body = { password: 'new-user-pw', name: '猜码', username: '猜码', mobile: '13912345679' }

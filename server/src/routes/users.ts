@@ -170,14 +170,15 @@ export default async function userRoutes(app: FastifyInstance, { db, config }: R
       }
       if (userIdByName(db, form.username) !== null) throw new Refusal('该用户名已存在')
       codes.delete(form.mobile)
-      insertRegisteredUser(db, {
+      const account = {
         username: form.username,
         name: form.name ?? form.username,
         mobile: form.mobile,
         platformId: platform.id,
         passwordHash: await hashPassword(form.password),
         createTime: nowText(),
-      })
+      }
+      insertRegisteredUser(db, account, config.approveRegistrations)
       return ok()
     },
   })

@@ -6,6 +6,7 @@
  * its good pieces are those of its last step, its defective pieces those of all steps;
  * an order is finished when all its components are, in production once any moved.
  */
+import { COMPONENT_STATUS, ORDER_STATUS, STEP_STATUS } from '../../../contract/statuses'
 import type Database from 'better-sqlite3'
 import { componentProgress, stepRows, writeComponentProgress, writeOrderProgress, writeStepProgress, type ComponentRow, type StepRow } from '../store/orders'
 import { rowById } from '../store/query'
@@ -15,7 +16,8 @@ export function recomputeStep(db: Database.Database, stepId: string, now: string
   const step = rowById<StepRow>(db, 'order_processes', stepId)
   if (!step) return
   const runs = stepRuns(db, stepId)
-  const status = runs.open ? 3 : step.quantity > 0 && runs.valid >= step.quantity ? 9 : runs.any ? 3 : 1
+  const { running, finished, waiting } = STEP_STATUS
+  const status = runs.open ? running : step.quantity > 0 && runs.valid >= step.quantity ? finished : runs.any ? running : waiting
   writeStepProgress(db, stepId, { valid: runs.valid, invalid: runs.invalid, status })
   recomputeComponent(db, step.component_id, now)
 }
@@ -27,7 +29,11 @@ export function recomputeComponent(db: Database.Database, componentId: string, n
   if (steps.length > 0) {
     const valid = steps[steps.length - 1].valid_quantity
     const invalid = steps.reduce((s, p) => s + p.invalid_quantity, 0)
-    const status = steps.every((p) => p.status === 9) ? 9 : steps.some((p) => p.status !== 1) ? 7 : 6
+    const status = steps.every((p) => p.status === STEP_STATUS.finished)
+      ? COMPONENT_STATUS.finished
+      : steps.some((p) => p.status !== STEP_STATUS.waiting)
+        ? COMPONENT_STATUS.producing
+        : COMPONENT_STATUS.waiting
     writeComponentProgress(db, componentId, { valid, invalid, status }, now)
   }
   recomputeOrder(db, component.order_id, now)
@@ -39,7 +45,7 @@ function recomputeOrder(db: Database.Database, orderId: string, now: string): vo
   const components = componentProgress(db, orderId)
   const valid = components.reduce((s, c) => s + c.valid_quantity, 0)
   let status = order.status
-  if (components.length > 0 && components.every((c) => c.status === 9)) status = 9
-  else if (components.some((c) => c.status !== 6)) status = 7
+  if (components.length > 0 && components.every((c) => c.status === COMPONENT_STATUS.finished)) status = ORDER_STATUS.finished
+  else if (components.some((c) => c.status !== COMPONENT_STATUS.waiting)) status = ORDER_STATUS.producing
   writeOrderProgress(db, orderId, { valid, status }, now)
 }

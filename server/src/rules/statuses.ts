@@ -4,7 +4,7 @@
  */
 import type Database from 'better-sqlite3'
 import type { StatusSubmit } from '../../../contract/records'
-import { countedPieces, isStartKind, isStartStatus, statusKindOf } from '../../../contract/status'
+import { STATUS_KINDS, countedPieces, isStartKind, isStartStatus, statusKindOf } from '../../../contract/status'
 import { Refusal } from '../envelope'
 import { machinePerforms } from '../store/machines'
 import { stepWithOrder } from '../store/orders'
@@ -27,10 +27,10 @@ export function submitStatus(db: Database.Database, submit: StatusSubmit, operat
   const last = lastStatus(db, step.id, machineId)
   const open = last && isStartStatus({ secondType: last.second_type }) ? last : undefined
   if (isStartKind(kind)) {
-    if (open) throw new Refusal(open.first_type === 3 ? '该工序在此机器上的生产尚未结束' : '该工序在此机器上的调模尚未结束')
-  } else if (kind === 'debugEnd' && open?.second_type !== 1) {
+    if (open) throw new Refusal(open.first_type === STATUS_KINDS.prodStart.firstType ? '该工序在此机器上的生产尚未结束' : '该工序在此机器上的调模尚未结束')
+  } else if (kind === 'debugEnd' && open?.second_type !== STATUS_KINDS.debugStart.secondType) {
     throw new Refusal('该工序在此机器上没有进行中的调模')
-  } else if (kind === 'prodEnd' && open?.second_type !== 4) {
+  } else if (kind === 'prodEnd' && open?.second_type !== STATUS_KINDS.prodStart.secondType) {
     throw new Refusal('该工序在此机器上没有进行中的生产')
   }
   const { valid, invalid } = countedPieces(kind, submit.validQuantity, submit.invalidQuantity)

@@ -1,6 +1,6 @@
 /**
  * What every store module shares: record ids, cached statements, inserts and updates by named
- * columns, paged id lists, LIKE patterns and the WHERE builder.
+ * columns, paged lists, LIKE patterns and the WHERE builder.
  */
 import { randomBytes } from 'node:crypto'
 import type Database from 'better-sqlite3'
@@ -84,21 +84,48 @@ export function rowById<Row>(db: Database.Database, table: Table, id: string | n
   return prepared(db, `SELECT * FROM ${table} WHERE id = ?`).get(id) as Row | undefined
 }
 
-/** A list query: SQL selecting the `id` of each match in list order, and its bound values. */
+/**
+ * A list query: SQL selecting the `id` of each match in list order, and its bound values. A list
+ * over many rows instead selects the `rowid` of each match of `rowsOf` (as `row`), so that an
+ * index answers both the order and the count without reading the rows.
+ */
 export interface ListQuery {
   sql: string
   params: unknown[]
+  rowsOf?: Table
+}
+
+/** The ids of one window of a list query's matches with the number of all matches (-1 rows: to the end). */
+function pageIds(db: Database.Database, list: ListQuery, limit: number, offset: number): { ids: string[]; total: number } {
+  if (!list.rowsOf) {
+    const rows = prepared(db, `SELECT id, count(*) OVER () AS total FROM (${list.sql}) LIMIT ? OFFSET ?`).all(...list.params, limit, offset) as {
+      id: string
+      total: number
+    }[]
+    // A page past the end has no row to carry the count.
+    const total = rows[0]?.total ?? (offset > 0 ? countOf(db, list) : 0)
+    return { ids: rows.map((r) => r.id), total }
+  }
+  // A count over the window would first copy every match; counting and paging through the index is
+  // several times faster on a year of records.
+  const rows = prepared(db, `${list.sql} LIMIT ? OFFSET ?`).all(...list.params, limit, offset) as { row: number }[]
+  const idOf = prepared(db, `SELECT id FROM ${list.rowsOf} WHERE rowid = ?`)
+  return { ids: rows.map((r) => (idOf.get(r.row) as { id: string }).id), total: countOf(db, list) }
+}
+
+function countOf(db: Database.Database, list: ListQuery): number {
+  return (prepared(db, `SELECT count(*) AS n FROM (${list.sql})`).get(...list.params) as { n: number }).n
 }
 
 /**
  * The records of a list query's matches on the page the request's `page` and `rows` ask for,
- * with the number of all matches. Only the page's records are built.
+ * with the number of all matches. SQLite picks the page and counts the matches; only the page's
+ * records are built.
  */
 export function pageRecords<T>(db: Database.Database, list: ListQuery, query: unknown, record: (id: string) => T): { data: T[]; total: number } {
-  const all = (prepared(db, list.sql).all(...list.params) as { id: string }[]).map((r) => r.id)
-  const window = pageWindow(query)
-  const ids = window ? all.slice(window.offset, window.offset + window.limit) : all
-  return { data: ids.map(record), total: all.length }
+  const window = pageWindow(query) ?? { limit: -1, offset: 0 }
+  const { ids, total } = pageIds(db, list, window.limit, window.offset)
+  return { data: ids.map(record), total }
 }
 
 /** Longest filter text a search takes: codes and names are far shorter, and SQLite caps LIKE patterns. */

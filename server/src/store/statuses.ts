@@ -109,5 +109,5 @@ export function statusListQuery(filter: StatusFilter): ListQuery {
   if (filter.reason) {
     where.add('(s.reason = ? OR EXISTS (SELECT 1 FROM status_records e WHERE e.start_id = s.id AND e.reason = ?))', filter.reason, filter.reason)
   }
-  return { sql: `SELECT s.id FROM status_records s ${where.where} ORDER BY s.operate_time DESC, s.rowid DESC`, params: where.params }
+  return { sql: `SELECT s.rowid AS row FROM status_records s ${where.where} ORDER BY s.operate_time DESC, s.rowid DESC`, params: where.params, rowsOf: 'status_records' }
 }

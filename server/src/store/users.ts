@@ -95,10 +95,11 @@ export function platformByCode(db: Database.Database, code: string): { id: strin
   return prepared(db, 'SELECT id, name FROM platforms WHERE invite_code = ?').get(code.trim()) as { id: string; name: string } | undefined
 }
 
-/** Stores a registered account awaiting review (status 2) under the next free id. */
+/** Stores a registered account under the next free id, awaiting review (status 2) unless `approved` (status 1). */
 export function insertRegisteredUser(
   db: Database.Database,
   user: { username: string; name: string; mobile: string; platformId: string; passwordHash: string; createTime: string },
+  approved = false,
 ): void {
   const id = (prepared(db, 'SELECT coalesce(max(id), 0) + 1 AS id FROM users').get() as { id: number }).id
   insertRow(db, 'users', {
@@ -107,7 +108,7 @@ export function insertRegisteredUser(
     name: user.name,
     mobile: user.mobile,
     email: '',
-    status: 2,
+    status: approved ? 1 : 2,
     platform_id: user.platformId,
     password_hash: user.passwordHash,
     create_time: user.createTime,

@@ -36,7 +36,8 @@ export interface RequestOptions {
 }
 
 export type Success = (reply: ApiResponse) => void
-export type Failure = () => void
+/** The failure callback; `reason` is what the toast said, in the plant's words. */
+export type Failure = (reason: string) => void
 
 /** Run-time override of the server address (a plant sets it once in the browser). */
 export const DOMAIN_STORAGE_KEY = 'quorvel.domain'
@@ -132,8 +133,7 @@ function handleReply(statusCode: number, data: unknown, success?: Success, fail?
     }
   }
   if (statusCode !== 200 || !isEnvelope(body)) {
-    toast(NETWORK_ERROR)
-    safely('failure', fail)
+    failWith(NETWORK_ERROR, fail)
     return
   }
   const code = Number(body.code)
@@ -144,15 +144,19 @@ function handleReply(statusCode: number, data: unknown, success?: Success, fail?
     scheduleHide()
     toLogin()
   } else {
-    toast(typeof body.message === 'string' && body.message !== '' ? body.message : REFUSED)
-    safely('failure', fail)
+    failWith(typeof body.message === 'string' && body.message !== '' ? body.message : REFUSED, fail)
   }
+}
+
+/** Tells the user why a request failed, and the caller the same words. */
+function failWith(reason: string, fail?: Failure) {
+  toast(reason)
+  safely('failure', fail && (() => fail(reason)))
 }
 
 function transportFailure(err: unknown, fail?: Failure) {
   log(SOURCE, 'request fail', err instanceof Error ? err.message : String(err))
-  toast(NETWORK_ERROR)
-  safely('failure', fail)
+  failWith(NETWORK_ERROR, fail)
 }
 
 /** Reads the ticket, then sends; a store that cannot be read drops the request. */

@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils'
 import MasterList from './index.vue'
 
 const rows = [{ id: 'a' }, { id: 'b' }]
-const pager = { state: { loaded: true, list: rows, loadingType: 'noMore' as const }, showNoMore: { value: false }, onScroll: vi.fn() }
+const pager = { state: { loaded: true, list: rows, loadingType: 'noMore' as const, failure: '' }, showNoMore: { value: false }, onScroll: vi.fn(), listReLoad: vi.fn() }
 const swipe = { state: { rowIndex: -1 }, onTouchStart: vi.fn(), onTouchMove: vi.fn(), onTouchEnd: vi.fn() }
 
 function frame(props: Record<string, unknown> = {}) {

@@ -79,4 +79,21 @@ describe('msCalendar', () => {
     await w.setProps({ start: '2020-04-01', end: '2020-04-02' })
     expect([w.get('[data-test="range"]').text(), w.get('.preset.cur').text()]).toEqual(['2020-04-01 至 2020-04-02', '交付'])
   })
+
+  it('keeps the preset highlighted after a picked range and marks the range as picked beside it', async () => {
+    const w = row({ start: '2023-03-31', end: '2023-03-31' })
+    expect(w.find('[data-test="range-custom"]').exists()).toBe(false)
+    await w.get('[data-test="range-2"]').trigger('click')
+    expect(w.find('[data-test="range-custom"]').exists()).toBe(false)
+    await w.setProps({ start: '2023-03-10', end: '2023-03-20' })
+    expect([w.get('.preset.cur').text(), w.find('[data-test="range-custom"]').exists()]).toEqual(['一周', true])
+    // Choosing the preset again shows its own range, no longer a picked one.
+    await w.get('[data-test="range-2"]').trigger('click')
+    expect(w.find('[data-test="range-custom"]').exists()).toBe(false)
+  })
+
+  it('marks no picked range on the progress boards, which have no presets', async () => {
+    const w = row({ model: 'order', clear: true, start: '2020-03-01', end: '2020-03-07' })
+    expect(w.find('[data-test="range-custom"]').exists()).toBe(false)
+  })
 })

@@ -7,7 +7,7 @@ interface Call {
   kind: 'json' | 'get'
   options: { url?: string; urlData?: Record<string, unknown>; data?: unknown }
   ok: (res: { code: number; data?: unknown; total?: number }) => void
-  fail: () => void
+  fail: (reason?: string) => void
 }
 const calls: Call[] = []
 vi.mock('@/common/utils/server-client', () => ({
@@ -162,13 +162,32 @@ describe('useListPager', () => {
     fire(entry, 'ready')
     serve(calls[0], 25)
     pager.onScroll()
-    calls[1].fail()
+    calls[1].fail('网络错误，请稍后再试。')
     expect(pager.state.list).toHaveLength(10)
     expect(pager.state.loadingType).toBe('loading')
+    expect(pager.state.failure).toBe('')
     pager.onScroll()
     expect(pagesAsked()).toEqual([1, 2, 2])
     serve(calls[2], 25)
     expect(pager.state.list.map((r) => r.id)).toEqual(rowsOf(0, 20).map((r) => r.id))
+  })
+
+  it('a failed first page keeps its reason until the next load, which starts clean', () => {
+    const { entry, pager } = screen({ endpoint: jsonList, rows: 10 })
+    fire(entry, 'ready')
+    calls[0].fail('没有权限执行此操作')
+    expect(pager.state).toMatchObject({ failure: '没有权限执行此操作', loaded: false, list: [], loadingType: 'noMore' })
+    pager.listReLoad()
+    expect(pager.state.failure).toBe('')
+    serve(calls[1], 3)
+    expect(pager.state).toMatchObject({ failure: '', loaded: true })
+  })
+
+  it('a failure that gives no reason still says the list did not load', () => {
+    const { entry, pager } = screen({ endpoint: jsonList })
+    fire(entry, 'ready')
+    calls[0].fail()
+    expect(pager.state.failure).toBe('加载失败')
   })
 
   it('calls the screen loader when it brings its own, and merges into the screen state', () => {

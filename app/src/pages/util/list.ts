@@ -6,6 +6,8 @@ import { log } from '@/platform/log'
 import { onPullDownRefresh, onReady, PAGE, stopPullDownRefresh } from '@/platform/navigation'
 
 const SOURCE = 'pages/util/list'
+/** What a failed list says when its loader gave no reason. */
+const LOAD_FAILED = '加载失败'
 
 /** Footer state: further rows exist, a page is being requested, or everything is loaded. */
 export type LoadingType = 'more' | 'loading' | 'noMore'
@@ -25,11 +27,13 @@ export interface ListState<T = Record<string, unknown>> {
   loadingType: LoadingType
   /** A page has arrived since the last reload. */
   loaded: boolean
+  /** Why the first page of this reload failed, in the words the user was shown ('' when it did not). */
+  failure: string
 }
 
 /** Initial paging fields, to spread into a screen's `reactive` state record. */
 export function listState<T = Record<string, unknown>>(overrides: Partial<ListState<T>> = {}): ListState<T> {
-  return { page: 1, rows: 10, total: 0, count: 0, list: [], loadingType: 'noMore', loaded: false, ...overrides }
+  return { page: 1, rows: 10, total: 0, count: 0, list: [], loadingType: 'noMore', loaded: false, failure: '', ...overrides }
 }
 
 export interface ListPagerOptions<T> {
@@ -89,6 +93,7 @@ export function useListPager<T = Record<string, unknown>>(options: ListPagerOpti
   /** Marks a page request as started; the token tells `listAppend`/`listFailed` which reload it belongs to. */
   function listPreload(): number {
     if (state.loadingType !== 'loading') state.loadingType = 'loading'
+    state.failure = ''
     inFlight.value = true
     return generation
   }
@@ -114,11 +119,18 @@ export function useListPager<T = Record<string, unknown>>(options: ListPagerOpti
     return true
   }
 
-  /** A page request failed: the rows stay, and the next bottom-reached event asks for the same page again. */
-  function listFailed(token: number = generation) {
+  /**
+   * A page request failed: the rows stay, and the next bottom-reached event asks for the same page
+   * again. Without any row the list shows the failure (`reason`) with its 重新加载.
+   */
+  function listFailed(token: number = generation, reason = '') {
     if (token !== generation) return
     inFlight.value = false
     state.page = Math.max(1, loadedPage)
+    if (state.list.length === 0) {
+      state.failure = reason || LOAD_FAILED
+      state.loadingType = 'noMore'
+    }
     endRefresh()
   }
 
@@ -131,7 +143,7 @@ export function useListPager<T = Record<string, unknown>>(options: ListPagerOpti
       query: { ...(options.listQuery?.() ?? {}), page: state.page, rows: state.rows },
       body: options.endpoint.kind === 'json' ? (options.listData?.() ?? {}) : undefined,
     }
-    send(options.endpoint, input, (res: ApiResponse) => listAppend(res, token), () => listFailed(token))
+    send(options.endpoint, input, (res: ApiResponse) => listAppend(res, token), (reason) => listFailed(token, reason))
   }
 
   /** Starts again at page 1 with an empty list. */
@@ -142,6 +154,7 @@ export function useListPager<T = Record<string, unknown>>(options: ListPagerOpti
     state.page = 1
     state.list.splice(0, state.list.length)
     state.loaded = false
+    state.failure = ''
     options.reset?.()
     listLoad()
   }

@@ -51,6 +51,24 @@ describe('chart kit', () => {
     expect(first).not.toBe(second)
   })
 
+  it('keeps one tooltip open at a time: showing one on another chart hides the first', async () => {
+    canvasOnScreen('machineChart')
+    canvasOnScreen('singleMachineChart')
+    const upper = await createChart(chart({ canvasId: 'machineChart' }))
+    const lower = await createChart(chart({ canvasId: 'singleMachineChart' }))
+    upper!.showToolTip({ x: 50, y: 100 })
+    lower!.showToolTip({ x: 150, y: 100 })
+    const [a, b] = kit.charts
+    expect([a!.tips.map((t) => t?.index ?? null), b!.tips.map((t) => t?.index ?? null)]).toEqual([[0, null], [1]])
+  })
+
+  it('gives every shown series a tooltip line, also one without a value at the category', async () => {
+    canvasOnScreen('dailyNotice')
+    const shown = await createChart(chart({ canvasId: 'dailyNotice', categories: ['机器', '工单', '品质'], series: [{ name: '昨日', data: [] }, { name: '今日', data: [1, 2, 3] }] }))
+    shown!.showToolTip({ x: 300, y: 100 }, { format: (item, category) => `${category} ${item.name}:${item.data ?? 0}次` })
+    expect(kit.charts[0]!.tips).toEqual([{ index: 2, lines: ['品质 昨日:0次', '品质 今日:3次'] }])
+  })
+
   it('keeps the drawing asked for last when two are under way', async () => {
     canvasOnScreen('dailyWork')
     const [, last] = await Promise.all([createChart(chart()), createChart(chart({ categories: ['x'] }))])

@@ -12,6 +12,7 @@ import { ChartView, initialWindow } from './view'
 
 export type * from './types'
 export { memoryChart, type MemoryChartRecord } from './memory'
+export { STATE_COLOURS, SERIES_PALETTE, stateOfColour, type MachineState } from './states'
 export { clampPercent, ringHeight, DASHBOARD_SWEEP } from './ring'
 export { default as ChartCanvas } from './ChartCanvas.vue'
 

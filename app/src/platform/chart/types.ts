@@ -3,7 +3,7 @@
  * unless a field says otherwise.
  */
 
-export type ChartType = 'column' | 'line'
+export type ChartType = 'column' | 'line' | 'pie'
 
 export interface ChartSeries {
   /** Legend text. */
@@ -50,6 +50,11 @@ export interface ChartYAxis {
   max?: number
   /** Turns an axis value into its label. */
   format?: (value: number) => string
+  /**
+   * The axis steps in whole multiples of this many data units (3600 for seconds shown in hours),
+   * so that the labels read as round numbers of the unit.
+   */
+  unit?: number
 }
 
 export interface ChartOptions {
@@ -71,6 +76,8 @@ export interface ChartOptions {
   background?: string
   /** Value labels on the bars or points. */
   dataLabel?: boolean
+  /** Turns a value into its label (the number itself otherwise). */
+  dataLabelFormat?: (value: number) => string
   /** Point marks on line charts. */
   dataPointShape?: boolean
   enableScroll?: boolean
@@ -131,6 +138,8 @@ export interface ChartWindow {
 /** A drawn chart as the backend keeps it: where its categories are, and what it can redraw. */
 export interface ChartSurface {
   plotArea(): PlotArea
+  /** The category under a point where the drawing knows it better than the bands (a pie's slice); null otherwise. */
+  indexAt?(point: { x: number; y: number }): number | null
   setWindow(window: ChartWindow): void
   /** Shows the lines at category `index`, near `point`. */
   showTip(index: number, lines: string[], point: { x: number; y: number }): void
@@ -161,6 +170,27 @@ export interface QrCodeOptions {
   level: 'L' | 'M' | 'Q' | 'H'
   /** A picture laid over the centre with a white border. */
   logo?: { src: string; size: number }
+}
+
+/**
+ * What a drawn chart measured, in CSS pixels, for the browser tests: kept as JSON in the canvas'
+ * `data-chart` attribute after every drawing and tooltip.
+ */
+export interface ChartMeasure {
+  canvasId: string
+  type: ChartType
+  /** Font sizes of the axis labels, the legend and the smallest value label drawn (0 when none). */
+  fonts: { xTicks: number; yTicks: number; legend: number; valueLabel: number }
+  /** Whether the value axis shows labels, its top and its labels. */
+  yAxis: { shown: boolean; max: number; labels: string[] }
+  /** Per drawn category, the left and right edge of its bars (empty for lines and pies). */
+  bars: Array<[number, number]>
+  /** The boxes of the value labels drawn: left, top, right, bottom. */
+  valueLabels: Array<[number, number, number, number]>
+  /** Each series' legend text and colour (each slice's, on a pie). */
+  colours: Array<{ name: string; colour: string }>
+  /** The lines of the tooltip shown, empty while none is. */
+  tooltip: string[]
 }
 
 /** What draws on canvases: the browser's (over the chart library) or the in-memory double. */

@@ -1,11 +1,17 @@
-import type { Chart, ChartOptions, ChartSurface, ChartTouch, ChartWindow, ToolTipOptions } from './types'
+import { SERIES_PALETTE } from './states'
+import type { Chart, ChartOptions, ChartSurface, ChartTouch, ChartWindow, ToolTipItem, ToolTipOptions } from './types'
 
-/** The kit's colours for series without one of their own. */
-export const PALETTE = ['#1890FF', '#91CB74', '#FAC858', '#EE6666', '#73C0DE', '#3CA272', '#FC8452', '#9A60B4', '#ea7ccc']
-
+/**
+ * The colour of series `index` (of slice `index` on a pie): its own, the record's, else the kit's
+ * palette, which holds none of the machine states' colours.
+ */
 export function seriesColor(options: ChartOptions, index: number): string {
-  return options.series[index]?.color ?? options.colors?.[index] ?? PALETTE[index % PALETTE.length]!
+  const own = options.type === 'pie' ? undefined : options.series[index]?.color
+  return own ?? options.colors?.[index] ?? SERIES_PALETTE[index % SERIES_PALETTE.length]!
 }
+
+// One tooltip is open at a time across the charts: showing one hides the one shown before.
+const openTips = new Set<ChartView>()
 
 /** True when the chart scrolls: scrolling is on and more categories exist than fit at once. */
 export function scrolls(options: ChartOptions): boolean {
@@ -55,6 +61,8 @@ export class ChartView implements Chart {
 
   getCurrentDataIndex(touch: ChartTouch): number {
     const { x, y } = touchPoint(touch, this.canvas)
+    const exact = this.surface.indexAt?.({ x, y })
+    if (exact !== undefined && exact !== null) return exact
     const area = this.surface.plotArea()
     if (!(x >= area.left && x <= area.right && y >= area.top && y <= area.bottom)) return -1
     if (this.window.count === 0) return -1
@@ -65,13 +73,21 @@ export class ChartView implements Chart {
 
   showToolTip(touch: ChartTouch, options: ToolTipOptions = {}): void {
     const index = this.getCurrentDataIndex(touch)
-    if (index < 0) return this.surface.hideTip()
+    if (index < 0) return this.hideTip()
     const category = this.options.categories[index] ?? ''
     const format = options.format ?? ((item) => `${item.name}: ${item.data ?? ''}`)
-    const lines = this.options.series.flatMap((s, i) =>
-      s.show === false ? [] : [format({ name: s.name, data: s.data[index], color: seriesColor(this.options, i) }, category)],
-    )
-    this.surface.showTip(index, lines, touchPoint(touch, this.canvas))
+    const items: ToolTipItem[] =
+      this.options.type === 'pie'
+        ? [{ name: category, data: this.options.series[0]?.data[index], color: seriesColor(this.options, index) }]
+        : this.options.series.flatMap((s, i) => (s.show === false ? [] : [{ name: s.name, data: s.data[index], color: seriesColor(this.options, i) }]))
+    for (const other of openTips) if (other !== this) other.hideTip()
+    openTips.add(this)
+    this.surface.showTip(index, items.map((item) => format(item, category)), touchPoint(touch, this.canvas))
+  }
+
+  private hideTip(): void {
+    openTips.delete(this)
+    this.surface.hideTip()
   }
 
   scrollStart(touch: ChartTouch): void {
@@ -88,7 +104,7 @@ export class ChartView implements Chart {
     const start = Math.max(0, Math.min(last, this.drag.start - moved))
     if (start === this.window.start) return
     this.window = { start, count: this.window.count }
-    this.surface.hideTip()
+    this.hideTip()
     this.surface.setWindow(this.visible)
   }
 
@@ -99,6 +115,7 @@ export class ChartView implements Chart {
   }
 
   destroy(): void {
+    openTips.delete(this)
     this.surface.destroy()
   }
 }

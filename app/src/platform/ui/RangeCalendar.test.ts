@@ -63,6 +63,31 @@ describe('pop-up range calendar', () => {
   })
 })
 
+describe('the range shown', () => {
+  it('is marked when the calendar opens, and confirming it untouched hands it back', async () => {
+    const w = mount(RangeCalendar, { props: { date: '2024-02-20', start: '2024-01-01', end: '2024-02-20', selected: ['2024-02-12', '2024-02-14'] }, attachTo: document.body })
+    await (w.vm as unknown as { open(): Promise<void> }).open()
+    await flushPromises()
+    const feb = monthOf(w, '2024年2月')
+    const marked = feb.findAll('.van-calendar__day--start, .van-calendar__day--middle, .van-calendar__day--end').map((d) => d.text().slice(0, 2))
+    expect(marked).toEqual(['12', '13', '14'])
+    await w.get('[data-test="range-confirm"]').trigger('click')
+    expect(w.emitted('confirm')).toEqual([[{ data: ['2024-02-12', '2024-02-13', '2024-02-14'], before: '2024-02-12' }]])
+    w.unmount()
+  })
+
+  it('offers no day after the last one allowed', async () => {
+    const w = mount(RangeCalendar, { props: { date: '2024-02-20', end: '2024-02-20' }, attachTo: document.body })
+    await (w.vm as unknown as { open(): Promise<void> }).open()
+    await flushPromises()
+    const titles = w.findAll('.van-calendar__month-title').map((t) => t.text())
+    expect(titles.at(-1)).toBe('2024年2月')
+    const after = monthOf(w, '2024年2月').findAll('.van-calendar__day').filter((d) => /^2[1-9]/.test(d.text()))
+    expect(after.every((d) => d.classes('van-calendar__day--disabled'))).toBe(true)
+    w.unmount()
+  })
+})
+
 describe('the range calendar as screens place it', () => {
   it('draws nothing until opened, then opens at the date and hands back the confirmed range', async () => {
     const w = mount(PopupRangeCalendar, { props: { date: '2024-02-20', start: '2024-01-01', end: '2024-03-31' }, attachTo: document.body })

@@ -2,10 +2,12 @@
 import type { FastifyInstance } from 'fastify'
 import { type DiscardForm, discardEndpoints } from '../../../../contract/endpoints/production'
 import type { DiscardComponent, DiscardLevel, SuggestionRecord } from '../../../../contract/records'
-import { requirePermission } from '../../auth'
 import type { RouteContext } from '../../context'
-import { type Body, Refusal, flag, intField, listField, nestedId, ok, pageWindow, queryText, readBody, textField } from '../../envelope'
-import { DISCARD_STEPS, byCreator, deleteForm, changeForm, checkAttachFile, savedStatus } from '../../rules/forms'
+import type { CheckedBody } from '../../bodies'
+import { orFallback } from '../../bodies/fields'
+import { Refusal, flag, ok, pageWindow, queryText } from '../../envelope'
+import { REVIEW_STATUSES, discardRefusal } from '../../../../contract/actions'
+import { changeForm, checkAttachFile, deleteForm, discardCheck, formState, savedStatus } from '../../rules/forms'
 import {
   type DiscardRow,
   discardComponentPage,
@@ -21,7 +23,7 @@ import { componentOrder } from '../../store/orders'
 import { pageRecords } from '../../store/query'
 import { dayText, nowText } from '../../time'
 import { registerEndpoints } from '../register'
-import { readFormStatus } from './forms'
+import { formId, formStatus } from './forms'
 
 /** The discard's own columns; its total is the sum of its rows. */
 function discardColumns(form: DiscardForm, status: number) {
@@ -43,23 +45,23 @@ function discardColumns(form: DiscardForm, status: number) {
  * A discard form, checked: a kind and a priority, a reason, component rows of one order (each
  * component once, processes to redo only on a rework form), pictures that were uploaded.
  */
-function readDiscardForm(db: RouteContext['db'], body: Body): DiscardForm {
-  const type = intField(body, 'type', '类型', 0, 0, 9)
+function readDiscardForm(db: RouteContext['db'], body: CheckedBody<'createDiscard'>): DiscardForm {
+  const type = orFallback(body.type)
   if (type === 0) throw new Refusal('类型不能为空')
   if (type !== 1 && type !== 2) throw new Refusal('类型不正确')
-  const level = intField(body, 'level', '优先级', 0, 0, 9)
+  const level = orFallback(body.level)
   if (level === 0) throw new Refusal('优先级不能为空')
   if (level > 3) throw new Refusal('优先级不正确')
-  const reason = textField(body, 'reason', '原因').trim()
+  const reason = (body.reason ?? '').trim()
   if (!reason) throw new Refusal('原因不能为空')
-  const remark = textField(body, 'remark', '备注')
+  const remark = body.remark ?? ''
   if (remark.length > 200) throw new Refusal('备注不能超过200个字符')
-  const items = listField(body, 'discardComponents')
+  const items = body.discardComponents ?? []
   if (items.length === 0) throw new Refusal('内容不能为空')
   const seen = new Set<string>()
   let orderId = ''
   const rows = items.map((item): DiscardComponent => {
-    const componentId = nestedId(item, 'component')
+    const componentId = item.component?.id ?? ''
     const comp = componentOrder(db, componentId)
     if (!comp) throw new Refusal('零件不存在')
     if (seen.has(componentId)) throw new Refusal(`零件${comp.code}重复`)
@@ -68,16 +70,16 @@ function readDiscardForm(db: RouteContext['db'], body: Body): DiscardForm {
     orderId = comp.order_id
     const processes =
       type === 2
-        ? listField(item, 'discardProcesss').map((p) => {
-            const processId = nestedId(p, 'processes')
+        ? (item.discardProcesss ?? []).map((p) => {
+            const processId = p.processes?.id ?? ''
             if (!findProcess(db, processId)) throw new Refusal('工序不存在')
-            return { id: textField(p, 'id').trim(), processes: { id: processId } }
+            return { id: (p.id ?? '').trim(), processes: { id: processId } }
           })
         : []
-    return { id: textField(item, 'id').trim(), component: { id: componentId }, total: intField(item, 'total', '数量', 0), discardProcesss: processes }
+    return { id: (item.id ?? '').trim(), component: { id: componentId }, total: orFallback(item.total), discardProcesss: processes }
   })
-  const orderDate = textField(body, 'orderDate', '日期').trim() || dayText(new Date())
-  const attachFile = checkAttachFile(db, textField(body, 'attachFile', '图片'))
+  const orderDate = (body.orderDate ?? '').trim() || dayText(new Date())
+  const attachFile = checkAttachFile(db, body.attachFile ?? '')
   return { orderDate, type, level: level as DiscardLevel, reason, remark, attachFile, order: { id: orderId }, discardComponents: rows }
 }
 
@@ -86,7 +88,7 @@ export default async function discardRoutes(app: FastifyInstance, ctx: RouteCont
 
   registerEndpoints(app, discardEndpoints, {
     discardList: async (request) => {
-      const list = formListQuery('discards', intField(readBody(request), 'status', '状态', 0, 0, 9))
+      const list = formListQuery('discards', orFallback(request.body.status))
       const includeOrder = flag(request.query, 'includeOrder')
       const includeRows = flag(request.query, 'includeDiscardComponent')
       const { data, total } = pageRecords(db, list, request.query, (id) => {
@@ -98,10 +100,8 @@ export default async function discardRoutes(app: FastifyInstance, ctx: RouteCont
     },
 
     createDiscard: async (request) => {
-      requirePermission(request, 'writeDiscards')
-      const body = readBody(request)
-      const form = readDiscardForm(db, body)
-      const status = savedStatus(body.status, [1, 2]) || 1
+      const form = readDiscardForm(db, request.body)
+      const status = savedStatus(request.body.status, [1, 2]) || 1
       db.transaction(() => {
         const id = insertForm(db, 'discards', 'BF', discardColumns(form, status), request.user.id)
         saveDiscardRows(db, id, form.discardComponents ?? [])
@@ -110,10 +110,9 @@ export default async function discardRoutes(app: FastifyInstance, ctx: RouteCont
     },
 
     updateDiscard: async (request) => {
-      requirePermission(request, 'writeDiscards')
-      const body = readBody(request)
-      const id = textField(body, 'id').trim()
-      changeForm<DiscardRow>(db, 'discards', id, byCreator(request.user.id, DISCARD_STEPS.update), (stored) => {
+      const body = request.body
+      const id = formId(body)
+      changeForm<DiscardRow>(db, 'discards', id, discardCheck(request.user, 'update'), (stored) => {
         const form = readDiscardForm(db, body)
         const sent = savedStatus(body.status, stored.status === 4 ? [1, 2, 4] : [1, 2])
         updateForm(db, 'discards', id, discardColumns(form, sent === '' ? stored.status : sent), request.user.id)
@@ -123,20 +122,14 @@ export default async function discardRoutes(app: FastifyInstance, ctx: RouteCont
     },
 
     deleteDiscard: async (request) => {
-      requirePermission(request, 'writeDiscards')
       const { id } = request.params as { id: string }
-      deleteForm(db, 'discards', id, byCreator(request.user.id, DISCARD_STEPS.delete))
+      deleteForm(db, 'discards', id, discardCheck(request.user, 'delete'))
       return ok()
     },
 
     discardStatus: async (request) => {
-      const body = readBody(request)
-      const { id, status } = readFormStatus(body)
-      const review = () => {
-        if (status !== 3 && status !== 4) throw new Refusal('单据状态不正确')
-        requirePermission(request, 'reviewDiscards')
-        return DISCARD_STEPS.review
-      }
+      const { id, status } = formStatus(request.body)
+      const review = (stored: DiscardRow) => (REVIEW_STATUSES.includes(status) ? discardRefusal(request.user, 'review', formState(stored)) : '单据状态不正确')
       changeForm(db, 'discards', id, review, () => {
         const now = nowText()
         updateForm(db, 'discards', id, { status, auditer_id: request.user.id, audit_time: now }, request.user.id, now)
@@ -150,7 +143,7 @@ export default async function discardRoutes(app: FastifyInstance, ctx: RouteCont
     },
 
     discardRows: async (request) => {
-      const discardId = nestedId(readBody(request), 'discard')
+      const discardId = request.body.discard?.id ?? ''
       const include = {
         processes: flag(request.query, 'includeDiscardProcesss'),
         discard: flag(request.query, 'includeDiscard'),

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { PERSON_REFUSALS } from '../../rules/exceptions'
-import { EXCEPTION_STEPS } from '../../rules/forms'
+import { EXCEPTION_STEPS, PERSON_REFUSALS } from '../../../../contract/actions'
 import { call, db, useProductionApp } from './testing'
 
 useProductionApp()

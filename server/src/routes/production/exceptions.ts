@@ -4,9 +4,12 @@ import { type ExceptionForm, exceptionEndpoints } from '../../../../contract/end
 import type { ExceptionLevel, ExceptionType, SuggestionRecord } from '../../../../contract/records'
 import { PERMISSIONS } from '../../../../contract/roles'
 import type { RouteContext } from '../../context'
-import { type Body, Refusal, flag, intField, listField, nested, nestedId, ok, queryText, readBody, textField } from '../../envelope'
-import { deleteForm, changeForm, checkAttachFile, savedStatus } from '../../rules/forms'
-import { type ExceptionAction, exceptionStep } from '../../rules/exceptions'
+import type { CheckedBody } from '../../bodies'
+import { orFallback } from '../../bodies/fields'
+import { Refusal, flag, ok, queryText } from '../../envelope'
+import type { ExceptionAction } from '../../../../contract/actions'
+import { EXCEPTION_STATUS } from '../../../../contract/statuses'
+import { changeForm, checkAttachFile, deleteForm, exceptionCheck, savedStatus } from '../../rules/forms'
 import {
   type ExceptionRow,
   exceptionComponents,
@@ -23,7 +26,7 @@ import { type Table, pageRecords, rowExists } from '../../store/query'
 import { userHoldsRole } from '../../store/users'
 import { dayText, nowText } from '../../time'
 import { registerEndpoints } from '../register'
-import { readFormStatus } from './forms'
+import { formId, formStatus } from './forms'
 
 /** The exception form's own columns (its items live in their own tables). */
 function exceptionColumns(form: ExceptionForm, status: number) {
@@ -58,37 +61,42 @@ function itemIds(form: ExceptionForm): string[] {
  * An exception form, checked: a kind and a priority, a reason, a stored process if any, the
  * items of its kind (each once, all stored), pictures that were uploaded.
  */
-function readExceptionForm(db: RouteContext['db'], body: Body): ExceptionForm {
-  const type = intField(body, 'type', '异常类型', 0, 0, 9)
+function readExceptionForm(db: RouteContext['db'], body: CheckedBody<'createException'>): ExceptionForm {
+  const type = orFallback(body.type)
   if (type === 0) throw new Refusal('异常类型不能为空')
   if (type < 1 || type > 4) throw new Refusal('异常类型不正确')
-  const level = intField(body, 'level', '优先级', 0, 0, 9)
+  const level = orFallback(body.level)
   if (level === 0) throw new Refusal('优先级不能为空')
   if (level > 3) throw new Refusal('优先级不正确')
-  const reason = textField(body, 'reason', '原因').trim()
+  const reason = (body.reason ?? '').trim()
   if (!reason) throw new Refusal('原因不能为空')
-  const processId = nestedId(body, 'processes') || null
+  const processId = body.processes?.id || null
   const process = processId ? findProcess(db, processId) : null
   if (processId && !process) throw new Refusal('工序不存在')
   const input = ITEM_INPUT[type as keyof typeof ITEM_INPUT]
-  const ids = input ? [...new Set(listField(body, input.key).map((item) => nestedId(item, input.inner)))] : []
+  const sent = (input ? (body[input.key] ?? []) : []) as Partial<Record<string, { id?: string | null } | null>>[]
+  const ids = input ? [...new Set(sent.map((item) => item[input.inner]?.id ?? ''))] : []
   for (const id of ids) if (!rowExists(db, input.table, id)) throw new Refusal(input.missing)
   if ((type === 1 || type === 2) && ids.length === 0) throw new Refusal('异常内容不能为空')
   const items = ids.map((id) => ({ [input.inner]: { id }, total: 0 }))
   return {
-    orderDate: textField(body, 'orderDate', '日期').trim() || dayText(new Date()),
+    orderDate: (body.orderDate ?? '').trim() || dayText(new Date()),
     type: type as ExceptionType,
     level: level as ExceptionLevel,
     reason,
-    remark: textField(body, 'remark', '备注'),
+    remark: body.remark ?? '',
     processes: process,
-    attachFile: checkAttachFile(db, textField(body, 'attachFile', '图片')),
+    attachFile: checkAttachFile(db, body.attachFile ?? ''),
     ...(input ? { [input.key]: items } : {}),
   }
 }
 
 /** The status a change asks for, and the step it is. */
-const STATUS_ACTIONS: Partial<Record<number, ExceptionAction>> = { 3: 'approve', 5: 'follow', 9: 'complete' }
+const STATUS_ACTIONS: Partial<Record<number, ExceptionAction>> = {
+  [EXCEPTION_STATUS.approved]: 'approve',
+  [EXCEPTION_STATUS.following]: 'follow',
+  [EXCEPTION_STATUS.completed]: 'complete',
+}
 
 export default async function exceptionRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   const { db } = ctx
@@ -97,15 +105,15 @@ export default async function exceptionRoutes(app: FastifyInstance, ctx: RouteCo
   /** The items of the form named in `bException`, all of them. */
   const itemList =
     <T>(read: (db: RouteContext['db'], id: string) => T[]) =>
-    async (request: FastifyRequest) => {
-      const id = nestedId(readBody(request), 'bException')
+    async (request: FastifyRequest<{ Body: CheckedBody<'exceptionComponents'> }>) => {
+      const id = request.body.bException?.id ?? ''
       const list = id ? read(db, id) : []
       return ok(list, { total: list.length })
     }
 
   registerEndpoints(app, exceptionEndpoints, {
     exceptionList: async (request) => {
-      const list = formListQuery('exceptions', intField(readBody(request), 'status', '状态', 0, 0, 9))
+      const list = formListQuery('exceptions', orFallback(request.body.status))
       const include = includesOf(request.query)
       const { data, total } = pageRecords(db, list, request.query, (id) => exceptionRecord(db, findFormRow<ExceptionRow>(db, 'exceptions', id)!, include))
       return ok(data, { total })
@@ -118,9 +126,8 @@ export default async function exceptionRoutes(app: FastifyInstance, ctx: RouteCo
     },
 
     createException: async (request) => {
-      const body = readBody(request)
-      const form = readExceptionForm(db, body)
-      const status = savedStatus(body.status, [1, 2]) || 1
+      const form = readExceptionForm(db, request.body)
+      const status = savedStatus(request.body.status, [1, 2]) || 1
       db.transaction(() => {
         const id = insertForm(db, 'exceptions', 'YC', { ...exceptionColumns(form, status), total: 0 }, request.user.id)
         saveExceptionItems(db, id, form.type ?? 0, itemIds(form))
@@ -129,9 +136,9 @@ export default async function exceptionRoutes(app: FastifyInstance, ctx: RouteCo
     },
 
     updateException: async (request) => {
-      const body = readBody(request)
-      const id = textField(body, 'id').trim()
-      changeForm<ExceptionRow>(db, 'exceptions', id, exceptionStep('update', request.user), () => {
+      const body = request.body
+      const id = formId(body)
+      changeForm<ExceptionRow>(db, 'exceptions', id, exceptionCheck(request.user, 'update'), () => {
         const form = readExceptionForm(db, body)
         const sent = savedStatus(body.status, [1, 2])
         updateForm(db, 'exceptions', id, exceptionColumns(form, sent || 1), request.user.id)
@@ -142,28 +149,28 @@ export default async function exceptionRoutes(app: FastifyInstance, ctx: RouteCo
 
     deleteException: async (request) => {
       const { id } = request.params as { id: string }
-      deleteForm<ExceptionRow>(db, 'exceptions', id, exceptionStep('delete', request.user))
+      deleteForm<ExceptionRow>(db, 'exceptions', id, exceptionCheck(request.user, 'delete'))
       return ok()
     },
 
     // 2 -> 3 approval hands the form to a follow-up person; 3 -> 5 the follow-up begins; 3 or 5 -> 9 completes it.
     exceptionStatus: async (request) => {
-      const body = readBody(request)
-      const { id, status } = readFormStatus(body)
+      const body = request.body
+      const { id, status } = formStatus(body)
       const user = request.user
       const action = STATUS_ACTIONS[status]
       if (!action) throw new Refusal('异常单状态不正确')
-      changeForm<ExceptionRow>(db, 'exceptions', id, exceptionStep(action, user), (stored) => {
+      changeForm<ExceptionRow>(db, 'exceptions', id, exceptionCheck(user, action), (stored) => {
         const now = nowText()
         if (action === 'approve') {
-          const watcherId = intField(nested(body, 'watcher'), 'id', '跟进人', 0, 0, Number.MAX_SAFE_INTEGER)
+          const watcherId = orFallback(body.watcher?.id)
           if (!watcherId) throw new Refusal('请选择跟进人')
           if (!userHoldsRole(db, watcherId, PERMISSIONS.approveExceptions)) throw new Refusal('跟进人不存在')
           updateException(db, id, { status: 3, watcher_id: watcherId, auditer_id: user.id, audit_time: now }, user.id, now)
         } else if (action === 'follow') {
           updateException(db, id, { status: 5, watcher_time: now }, user.id, now)
         } else {
-          const handling = { execution: textField(body, 'execution', '处理方式'), result: textField(body, 'result', '处理结果') }
+          const handling = { execution: body.execution ?? '', result: body.result ?? '' }
           updateException(db, id, { status: 9, ...handling, watcher_time: stored.watcher_time || now }, user.id, now)
         }
       })

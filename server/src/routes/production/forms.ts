@@ -1,8 +1,12 @@
 /** What the discard and exception routes read alike. */
 import type { FormStatusBody } from '../../../../contract/endpoints/production'
-import { type Body, intField, textField } from '../../envelope'
+import type { CheckedBody } from '../../bodies'
+import { orFallback } from '../../bodies/fields'
 
 /** A status change of a stored form: its id and the status asked for. */
-export function readFormStatus(body: Body): FormStatusBody {
-  return { id: textField(body, 'id').trim(), status: intField(body, 'status', '状态', 0, 0, 9) }
+export function formStatus(body: CheckedBody<'discardStatus'>): FormStatusBody {
+  return { id: (body.id ?? '').trim(), status: orFallback(body.status) }
 }
+
+/** The id of a stored form a change names. */
+export const formId = (body: { id?: string | null }): string => (body.id ?? '').trim()

@@ -1,10 +1,11 @@
 /** Work orders, their components and the components' process steps. */
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { type ComponentListBody, type OrderListBody, orderEndpoints } from '../../../../contract/endpoints/production'
+import { orderEndpoints } from '../../../../contract/endpoints/production'
 import type { SuggestionRecord } from '../../../../contract/records'
 import { may } from '../../auth'
 import type { RouteContext } from '../../context'
-import { type Body, Refusal, flag, nested, nestedId, ok, queryText, readBody, textField } from '../../envelope'
+import type { CheckedBody } from '../../bodies'
+import { Refusal, flag, ok, queryText } from '../../envelope'
 import {
   type ComponentFilter,
   type OrderFilter,
@@ -22,33 +23,12 @@ import { registerEndpoints } from '../register'
 
 const day = (text: string | null | undefined) => (text ?? '').trim().slice(0, 10)
 
-function readOrderList(body: Body): OrderListBody {
-  return {
-    startTime: textField(body, 'startTime'),
-    endTime: textField(body, 'endTime'),
-    orderDate: textField(body, 'orderDate').trim(),
-    customerCode: textField(body, 'customerCode').trim(),
-  }
-}
-
 /** The store's filter of an order list: the range applies to the order date when one is sent, else to the delivery date. */
-function orderFilter(form: OrderListBody): OrderFilter {
-  return { start: day(form.startTime), end: day(form.endTime), byOrderDate: (form.orderDate ?? '') !== '', customer: form.customerCode ?? '' }
+function orderFilter(form: CheckedBody<'orderList'>): OrderFilter {
+  return { start: day(form.startTime), end: day(form.endTime), byOrderDate: (form.orderDate ?? '').trim() !== '', customer: (form.customerCode ?? '').trim() }
 }
 
-function readComponentList(body: Body): ComponentListBody {
-  const order = nested(body, 'order')
-  return {
-    code: textField(body, 'code'),
-    order: { code: textField(order, 'code'), customerCode: textField(order, 'customerCode'), id: textField(order, 'id') },
-    startTime: textField(body, 'startTime'),
-    endTime: textField(body, 'endTime'),
-    releaseDate: textField(body, 'releaseDate'),
-    id: textField(body, 'id'),
-  }
-}
-
-function componentFilter(request: FastifyRequest, form: ComponentListBody): ComponentFilter {
+function componentFilter(request: FastifyRequest, form: CheckedBody<'componentList'>): ComponentFilter {
   // A component picked in a chooser may come as its order's id with the component's code inside `order`.
   const code = (form.code ?? '').trim() || (form.order?.code ?? '').trim()
   // "work" and "finish" are the task list's tabs; "cockpit" (the process progress board) takes
@@ -76,7 +56,7 @@ export default async function orderRoutes(app: FastifyInstance, ctx: RouteContex
 
   registerEndpoints(app, orderEndpoints, {
     orderList: async (request) => {
-      const { data, total } = pageRecords(db, orderListQuery(orderFilter(readOrderList(readBody(request)))), request.query, (id) => findOrder(db, id)!)
+      const { data, total } = pageRecords(db, orderListQuery(orderFilter(request.body)), request.query, (id) => findOrder(db, id)!)
       return ok(data, { total })
     },
 
@@ -89,7 +69,7 @@ export default async function orderRoutes(app: FastifyInstance, ctx: RouteContex
     },
 
     componentList: async (request) => {
-      const list = componentListQuery(componentFilter(request, readComponentList(readBody(request))))
+      const list = componentListQuery(componentFilter(request, request.body))
       const { data, total } = pageRecords(db, list, request.query, (id) => findComponent(db, id)!)
       return ok(data, { total })
     },
@@ -102,7 +82,7 @@ export default async function orderRoutes(app: FastifyInstance, ctx: RouteContex
     },
 
     componentByCode: async (request) => {
-      const code = textField(readBody(request), 'code', '零件编号').trim()
+      const code = (request.body.code ?? '').trim()
       const id = code ? componentIdByCode(db, code) : undefined
       if (!id) return ok()
       return ok(findComponent(db, id, { order: true, processes: flag(request.query, 'includeItems') })!)
@@ -114,7 +94,7 @@ export default async function orderRoutes(app: FastifyInstance, ctx: RouteContex
     },
 
     componentSteps: async (request) => {
-      const componentId = nestedId(readBody(request), 'component')
+      const componentId = request.body.component?.id ?? ''
       const steps = componentId ? componentSteps(db, componentId) : []
       return ok(steps, { total: steps.length })
     },

@@ -1,11 +1,13 @@
 /** The statuses operators report on a step at a machine: the last one, a submit, the list of runs. */
 import type { FastifyInstance } from 'fastify'
-import { type StatusListBody, statusEndpoints } from '../../../../contract/endpoints/production'
+import { statusEndpoints } from '../../../../contract/endpoints/production'
 import type { StatusSubmit } from '../../../../contract/records'
 import { STATUS_KINDS, statusKindOf } from '../../../../contract/status'
 import { may } from '../../auth'
 import type { RouteContext } from '../../context'
-import { type Body, Refusal, intField, nested, nestedId, ok, readBody, textField } from '../../envelope'
+import type { CheckedBody } from '../../bodies'
+import { orFallback } from '../../bodies/fields'
+import { Refusal, ok } from '../../envelope'
 import { submitStatus } from '../../rules/statuses'
 import { mayOperate } from '../../store/machines'
 import { pageRecords } from '../../store/query'
@@ -14,50 +16,36 @@ import { nowText, secondsSince } from '../../time'
 import { registerEndpoints } from '../register'
 
 /** The step and machine a submit is for (refused when either is missing). */
-function submitTarget(body: Body): Pick<StatusSubmit, 'orderProcesses' | 'machine'> {
-  const machineId = nestedId(body, 'machine')
-  const stepId = nestedId(body, 'orderProcesses')
+function submitTarget(body: CheckedBody<'submitStatus'>): Pick<StatusSubmit, 'orderProcesses' | 'machine'> {
+  const stepId = body.orderProcesses?.id ?? ''
+  const machineId = body.machine?.id ?? ''
   if (!stepId) throw new Refusal('请选择工序')
   if (!machineId) throw new Refusal('请选择机器')
   return { orderProcesses: { id: stepId }, machine: { id: machineId } }
 }
 
-function readStatusSubmit(body: Body): StatusSubmit {
-  const target = submitTarget(body)
-  const firstType = intField(body, 'firstType', '状态类型', 0, 0, 9)
-  const secondType = intField(body, 'secondType', '状态类型', 0, 0, 9)
-  const validQuantity = intField(body, 'validQuantity', '良品数量', 0)
-  const invalidQuantity = intField(body, 'invalidQuantity', '不良数量', 0)
-  const reason = textField(body, 'reason', '不良原因')
-  const remark = textField(body, 'remark', '备注')
-  const kind = statusKindOf({ firstType, secondType })
+/** A submit of one of the known kinds. */
+function statusSubmit(body: CheckedBody<'submitStatus'>, target: Pick<StatusSubmit, 'orderProcesses' | 'machine'>): StatusSubmit {
+  const kind = statusKindOf({ firstType: orFallback(body.firstType), secondType: orFallback(body.secondType) })
   if (!kind) throw new Refusal('状态类型不正确')
-  return { ...target, ...STATUS_KINDS[kind], validQuantity, invalidQuantity, reason, remark }
-}
-
-/** The list filter: each subject only when sent. */
-function readStatusList(body: Body): StatusListBody {
-  const form: StatusListBody = {}
-  const sent = (key: string) => body[key] !== undefined && body[key] !== null
-  for (const key of ['order', 'component', 'processes', 'machine'] as const) if (sent(key)) form[key] = { id: nestedId(body, key) }
-  if (sent('operator')) form.operator = { id: intField(nested(body, 'operator'), 'id', '作业员', 0, 0, Number.MAX_SAFE_INTEGER) }
-  form.reason = textField(body, 'reason').trim()
-  form.startDate = textField(body, 'startDate').trim()
-  form.endDate = textField(body, 'endDate').trim()
-  return form
+  const validQuantity = orFallback(body.validQuantity)
+  const invalidQuantity = orFallback(body.invalidQuantity)
+  return { ...target, ...STATUS_KINDS[kind], validQuantity, invalidQuantity, reason: body.reason ?? '', remark: body.remark ?? '' }
 }
 
 /** The store's filter of a list body: dates as days. */
-function statusFilter(form: StatusListBody): StatusFilter {
+function statusFilter(form: CheckedBody<'statusList'>): StatusFilter {
+  // A subject sent as a record filters even with an empty id (which matches nothing).
+  const subject = (ref: { id?: string | null } | null | undefined) => (ref ? (ref.id ?? '') : undefined)
   return {
-    orderId: form.order?.id,
-    componentId: form.component?.id,
-    processId: form.processes?.id,
-    machineId: form.machine?.id,
-    operatorId: form.operator?.id,
-    reason: form.reason ?? '',
-    startDay: (form.startDate ?? '').slice(0, 10),
-    endDay: (form.endDate ?? '').slice(0, 10),
+    orderId: subject(form.order),
+    componentId: subject(form.component),
+    processId: subject(form.processes),
+    machineId: subject(form.machine),
+    operatorId: form.operator ? orFallback(form.operator.id) : undefined,
+    reason: (form.reason ?? '').trim(),
+    startDay: (form.startDate ?? '').trim().slice(0, 10),
+    endDay: (form.endDate ?? '').trim().slice(0, 10),
   }
 }
 
@@ -66,24 +54,22 @@ export default async function statusRoutes(app: FastifyInstance, ctx: RouteConte
 
   registerEndpoints(app, statusEndpoints, {
     findStatus: async (request) => {
-      const body = readBody(request)
-      const last = lastStatus(db, nestedId(body, 'orderProcesses'), nestedId(body, 'machine'))
+      const { orderProcesses, machine } = request.body
+      const last = lastStatus(db, orderProcesses?.id ?? '', machine?.id ?? '')
       if (!last) return ok()
       return ok(statusRecord(db, last, false), { sinceSecond: secondsSince(last.operate_time) })
     },
 
     submitStatus: async (request) => {
-      if (!may(request, 'reportProduction')) throw new Refusal('您没有生产上报的权限')
-      const body = readBody(request)
-      const { machine } = submitTarget(body)
-      if (!may(request, 'operateAnyMachine') && !mayOperate(db, request.user.id, machine.id)) throw new Refusal('您没有操作该机器的权限')
-      const submit = readStatusSubmit(body)
+      const target = submitTarget(request.body)
+      if (!may(request, 'operateAnyMachine') && !mayOperate(db, request.user.id, target.machine.id)) throw new Refusal('您没有操作该机器的权限')
+      const submit = statusSubmit(request.body, target)
       db.transaction(() => submitStatus(db, submit, request.user.id, nowText()))()
       return ok()
     },
 
     statusList: async (request) => {
-      const list = statusListQuery(statusFilter(readStatusList(readBody(request))))
+      const list = statusListQuery(statusFilter(request.body))
       const { data, total } = pageRecords(db, list, request.query, (id) => statusRecord(db, findStatusRow(db, id)!, true))
       return ok(data, { total })
     },

@@ -17,6 +17,8 @@ export function useMachineBoard() {
   const state = reactive({
     ...listState<MachineLive>({ rows: 10 }),
     workshopData: [] as WorkshopRecord[],
+    /** The workshops have arrived: until then (and for good when the request fails) the tab bar is empty. */
+    workshopsLoaded: false,
     tabIndex: 0,
     scrollLeft: 0,
     filter: {} as { workshopId?: string },
@@ -28,6 +30,7 @@ export function useMachineBoard() {
   function loadWorkshops() {
     workshopList({ query: { page: 1, rows: 999, includeClasses: true }, body: {} }, (res) => {
       state.workshopData = Array.isArray(res.data) ? res.data : []
+      state.workshopsLoaded = true
     })
   }
 

@@ -55,6 +55,31 @@ describe('a trace opened with its id', () => {
   })
 })
 
+describe('the subject record of a trace', () => {
+  const subject = (reply: Reply<typeof production.componentById>) => plant(0, handle(production.componentById, reply))
+
+  it.each<[string, Reply<typeof production.componentById>, string]>([
+    ['a refusal', { code: 500, message: '没有权限执行此操作' }, '没有权限执行此操作'],
+    ['a cut connection', new Error('connection reset'), '网络错误，请稍后再试。'],
+  ])('after %s shows the failed state, and 重新加载 asks again', async (_case, reply, reason) => {
+    const s = await open('component/index', { componentId: 'C1' }, subject(reply))
+    expect(s.wrapper.find('[data-test="load-reason"]').text()).toBe(reason)
+    s.server.on(production.componentById, { code: 200, data: { id: 'C1', code: 'PART-1' } })
+    await s.wrapper.find('[data-test="reload"]').trigger('click')
+    await s.settle()
+    expect(s.server.callsTo(production.componentById)).toHaveLength(2)
+    expect(s.wrapper.find('[data-test="load-failed"]').exists()).toBe(false)
+  })
+
+  it('shows loading, never a verdict, while the record is on its way', async () => {
+    const server = subject({ code: 200, data: { id: 'C1' } })
+    server.hold(production.componentById)
+    const s = await open('component/index', { componentId: 'C1' }, server)
+    expect(s.wrapper.find('[data-test="load-loading"]').exists()).toBe(true)
+    expect(s.wrapper.text()).not.toMatch(/暂无/)
+  })
+})
+
 describe('the order trace', () => {
   const order = (components?: object[]): Reply<typeof production.orderById> => ({ code: 200, data: { id: 'O1', code: 'WO-1', ...(components ? { components } : {}) } })
 

@@ -6,6 +6,8 @@ import { reactive } from 'vue'
 import type { StatusListBody } from '@contract/endpoints/production'
 import type { StatusRecord } from '@contract/records'
 import { statusList } from '@/common/api/production'
+import type { Failure } from '@/common/api/call'
+import { useLoadState } from '@/components/load-state/use-load-state'
 import { listState, useListPager } from '@/pages/util/list'
 
 type Subject = keyof Pick<StatusListBody, 'order' | 'component' | 'processes' | 'machine' | 'operator'>
@@ -19,8 +21,8 @@ export interface TraceOptions<R> {
   fallbackId: string | number
   /** Rows per page of the status list. */
   rows: number
-  /** Requests the subject's record; `done` receives it (or nothing). */
-  load?: (id: string, done: (record: R | undefined) => void) => void
+  /** Requests the subject's record; `done` receives it (or nothing), `fail` the reason it did not come. */
+  load?: (id: string, done: (record: R | undefined) => void, fail: Failure) => void
   /** The record before (or without) an answer. */
   empty: R
 }
@@ -40,18 +42,27 @@ export function useTrace<R>(options: TraceOptions<R>) {
   })
   // Leave the pull-down alone: the trace screens have none.
 
-  if (options.id && options.load) {
-    options.load(options.id, (record) => {
-      if (record) state.record = record as never
-    })
-  }
+  const { id, load } = options
+  /** The subject's record: loading, shown, not found, or failed with 重新加载. */
+  const recordLoad = useLoadState(() => {
+    if (!id || !load) return recordLoad.done()
+    load(
+      id,
+      (record) => {
+        if (record) state.record = record as never
+        recordLoad.done(record !== undefined)
+      },
+      recordLoad.failed,
+    )
+  })
+  recordLoad.reload()
 
   function onTabChange(index: number) {
     state.tabIndex = index
   }
 
-  return { state, pager, onTabChange }
+  return { state, pager, recordLoad, onTabChange }
 }
 
 /** What the trace frame reads of a trace. */
-export type Trace = Pick<ReturnType<typeof useTrace<unknown>>, 'state' | 'pager' | 'onTabChange'>
+export type Trace = Pick<ReturnType<typeof useTrace<unknown>>, 'state' | 'pager' | 'recordLoad' | 'onTabChange'>

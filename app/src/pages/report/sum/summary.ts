@@ -53,13 +53,16 @@ export const SUMMARIES: Record<SummaryKind, SummaryDef> = {
   },
 }
 
-/** The grey heading line of a view: left and right. */
-export function summaryHeading(kind: SummaryKind, view: SummaryView): [string, string] {
-  if (kind === 'rejects') return ['原因', '不良品 / 良品 不良品率']
+/** The grey heading line of a view, in the columns of its lines: name, figures, rate (or standby hours). */
+export function summaryHeading(kind: SummaryKind, view: SummaryView): [string, string, string] {
+  if (kind === 'rejects') return ['原因', '不良品 / 良品', '不良品率']
   const left = kind === 'operator' ? '姓名' : '名称'
-  if (view === 1) return [left, '良品 / 不良品 良品率']
-  return [left, kind === 'machine' ? '调试 / 生产 待机' : '调试时间 / 生产时间']
+  if (view === 1) return [left, '良品 / 不良品', '良品率']
+  return kind === 'machine' ? [left, '调试 / 生产', '待机'] : [left, '调试时间 / 生产时间', '']
 }
+
+/** The rate column of a line with no pieces at all: there is nothing to rate. */
+export const NOTHING_TO_RATE = '—'
 
 /** The left text of a line. */
 export function lineName(kind: SummaryKind, line: SummaryLine): string {
@@ -69,13 +72,16 @@ export function lineName(kind: SummaryKind, line: SummaryLine): string {
   return line.reason ?? ''
 }
 
-/** The right text of a line: its pieces and rate, or its hours. */
-export function lineFigures(kind: SummaryKind, view: SummaryView, line: SummaryLine): string {
+/** The right columns of a line, in the order of its heading: its pieces and rate, or its hours. */
+export function lineFigures(kind: SummaryKind, view: SummaryView, line: SummaryLine): [string, string] {
   const n = (v?: number) => v ?? 0
-  if (kind === 'rejects') return `${n(line.invalidQuantity)} / ${n(line.validQuantity)} ${shareText(line.invalidQuantity, line.validQuantity)}`
-  if (view === 1) return `${n(line.validQuantity)} / ${n(line.invalidQuantity)} ${percentText(line.validRatio)}`
+  if (kind === 'rejects') return [`${n(line.invalidQuantity)} / ${n(line.validQuantity)}`, shareText(line.invalidQuantity, line.validQuantity)]
+  if (view === 1) {
+    const idle = n(line.validQuantity) + n(line.invalidQuantity) === 0
+    return [`${n(line.validQuantity)} / ${n(line.invalidQuantity)}`, idle ? NOTHING_TO_RATE : percentText(line.validRatio)]
+  }
   const hours = `${hoursText(line.debugTime)} / ${hoursText(line.prodTime)}`
-  return kind === 'machine' ? `${hours} ${hoursText(line.waitTime)}` : hours
+  return [hours, kind === 'machine' ? hoursText(line.waitTime) : '']
 }
 
 /** The details screen of a line, with the line's key and the range. */

@@ -21,11 +21,14 @@ describe('machine performance board', () => {
     expect(s.wrapper.find('[data-test="iot"]').exists()).toBe(false)
   })
 
-  it('with no machine in the range shows the empty state and "无的绩效", and asks for no days', async () => {
+  it('with no machine in the range draws both charts empty under "无的绩效", and asks for no days', async () => {
     const server = memoryServer(handle(M, { code: 200, data: [], total: 0 }))
     const s = await mountScreen('pages/report/perf/machine/index', {}, { server })
     expect(s.wrapper.find('[data-test="machine-heading"]').text()).toMatch(/^无的绩效/)
-    expect(s.wrapper.find('.empty').exists()).toBe(true)
+    expect(s.platform.chart.charts.map((c) => [c.options.canvasId, c.options.categories])).toEqual([
+      ['machineChart', []],
+      ['singleMachineChart', []],
+    ])
     expect(s.server.callsTo(M).map((c) => c.body.machineId)).toEqual([undefined])
   })
 })

@@ -1,8 +1,8 @@
 /** The machine performance charts: running time of a record, the option records, tooltip lines and state shares. */
 import type { DailyMachineRecord, MachineStateDay } from '@contract/reports'
-import type { ChartOptions, ChartSeries, ToolTipItem } from '@/platform/chart'
-import { formatSecond } from '@/common/utils/format'
-import { percentText } from '@/common/utils/numbers'
+import { STATE_COLOURS, type ChartOptions, type ChartSeries, type ToolTipItem } from '@/platform/chart'
+import { durationText } from '@/common/utils/duration'
+import { hoursValue, percentText } from '@/common/utils/numbers'
 
 export type PerfRecord = Partial<DailyMachineRecord>
 
@@ -16,11 +16,18 @@ export function runningTime(r: PerfRecord): number {
 /** The last five characters of a day text (month and day). */
 export const shortDay = (day = '') => day.slice(-5)
 
-const IOT_COLOURS = ['#439a43', '#1a76ff', '#e54d42']
-const PLAIN_COLOURS = ['#439a43', '#F4A460']
+const IOT_COLOURS = [STATE_COLOURS.run, STATE_COLOURS.wait, STATE_COLOURS.error]
+const PLAIN_COLOURS = [STATE_COLOURS.run, STATE_COLOURS.debug]
 
+/** Categories visible at once: machines on the upper chart, days on the lower. */
+export const MACHINES_SHOWN = 4
+export const DAYS_SHOWN = 8
+
+const SECONDS_PER_HOUR = 3600
+
+// Labels of 11 px inside the bars (white on the state colours), where a segment is tall enough.
 function series(name: string, data: number[]): ChartSeries {
-  return { name, data, type: 'column', show: true, textSize: 1, textColor: '#ffffff', calibration: true }
+  return { name, data, type: 'column', show: true, textSize: 11, textColor: '#ffffff', calibration: true }
 }
 
 function iotSeries(records: PerfRecord[]): ChartSeries[] {
@@ -29,6 +36,12 @@ function iotSeries(records: PerfRecord[]): ChartSeries[] {
     series('待机时间', records.map((r) => num(r.waitTime))),
     series('报警时间', records.map((r) => num(r.errorTime))),
   ]
+}
+
+/** A bar's hours as short as a 20 px bar holds: one decimal under ten hours, whole hours from ten on. */
+export function barHours(seconds: number): string {
+  const hours = seconds / SECONDS_PER_HOUR
+  return hours < 10 ? hoursValue(seconds) : String(Math.round(hours))
 }
 
 /** The looks both charts share: stacked bars of 20, dashed grids, hidden value axis, scrolling. */
@@ -45,9 +58,11 @@ function perfChart(canvasId: string, categories: string[], list: ChartSeries[], 
     pixelRatio: 1,
     animation: false,
     dataLabel: true,
+    // The values are seconds; the labels and the axis read them in hours.
+    dataLabelFormat: barHours,
     enableScroll: true,
     xAxis: { itemCount, scrollShow: true, scrollAlign: 'left', scrollBackgroundColor: '#F7F7FF', scrollColor: '#DEE7F7' },
-    yAxis: { gridType: 'dash', disabled: true, max: 100, format: (v) => `${v}h` },
+    yAxis: { gridType: 'dash', disabled: false, max: 100, unit: SECONDS_PER_HOUR, format: (v) => `${v / SECONDS_PER_HOUR}h` },
     width: size.width,
     height: size.height,
     extra: { column: { type: 'stack', width: 20 } },
@@ -56,7 +71,7 @@ function perfChart(canvasId: string, categories: string[], list: ChartSeries[], 
 
 /** All machines of the range, one stacked bar each. */
 export function machineChartOptions(machines: PerfRecord[], size: { width: number; height: number }): ChartOptions {
-  return perfChart('machineChart', machines.map((m) => m.machine?.code ?? m.code ?? ''), iotSeries(machines), IOT_COLOURS, 4, size)
+  return perfChart('machineChart', machines.map((m) => m.machine?.code ?? m.code ?? ''), iotSeries(machines), IOT_COLOURS, MACHINES_SHOWN, size)
 }
 
 /** One machine's days: running, standby and alarm with a terminal; production and setting-up without. */
@@ -65,11 +80,16 @@ export function singleMachineChartOptions(days: PerfRecord[], iot: boolean, size
   const list = iot
     ? iotSeries(days)
     : [series('生产时间', days.map((d) => num(d.prodTime))), series('调试时间', days.map((d) => num(d.debugTime)))]
-  return perfChart('singleMachineChart', categories, list, iot ? IOT_COLOURS : PLAIN_COLOURS, 8, size)
+  return perfChart('singleMachineChart', categories, list, iot ? IOT_COLOURS : PLAIN_COLOURS, DAYS_SHOWN, size)
 }
 
-/** A tooltip line: the series name and its seconds as a duration. */
-export const perfTipLine = (item: ToolTipItem) => `${item.name}: ${formatSecond(num(item.data))}`
+/** A tooltip line: the series name and its seconds as a duration with its units. */
+export const perfTipLine = (item: ToolTipItem) => `${item.name}: ${durationText(num(item.data))}`
+
+/** Under a chart that scrolls: how many there are in all, and that a swipe shows the rest. */
+export function moreNote(count: number, shown: number, word: string): string {
+  return count > shown ? `共${count}${word}，左右滑动查看` : ''
+}
 
 /** The upper and lower headings' range: "(03-01 ~ 03-07)". */
 export const rangeNote = (start: string, end: string) => `(${shortDay(start)} ~ ${shortDay(end)})`
@@ -77,10 +97,10 @@ export const rangeNote = (start: string, end: string) => `(${shortDay(start)} ~ 
 // ---------------------------------------------------------------- performance details
 
 export const STATES = [
-  { key: 'runTime', name: '运行', colour: '#439a43' },
-  { key: 'waitTime', name: '待机', colour: '#1a76ff' },
-  { key: 'errorTime', name: '报警', colour: '#e54d42' },
-  { key: 'offTime', name: '关机', colour: '#8799a3' },
+  { key: 'runTime', name: '运行', colour: STATE_COLOURS.run },
+  { key: 'waitTime', name: '待机', colour: STATE_COLOURS.wait },
+  { key: 'errorTime', name: '报警', colour: STATE_COLOURS.error },
+  { key: 'offTime', name: '关机', colour: STATE_COLOURS.off },
 ] as const
 
 /** The machine's states per day as stacked bars. */
@@ -90,9 +110,40 @@ export function stateChartOptions(days: MachineStateDay[], size: { width: number
     days.map((d) => shortDay(d.daily)),
     STATES.map((s) => series(s.name, days.map((d) => num(d[s.key])))),
     STATES.map((s) => s.colour),
-    8,
+    DAYS_SHOWN,
     size,
   )
+}
+
+/** The states' shares of the range as a pie, each slice labelled with its share. */
+export function sharePieOptions(days: MachineStateDay[], size: { width: number; height: number }): ChartOptions {
+  const shares = stateShares(days)
+  const all = shares.reduce((t, s) => t + s.seconds, 0)
+  return {
+    canvasId: 'dailyMahine',
+    type: 'pie',
+    categories: shares.map((s) => s.name),
+    series: [{ name: '占比', data: shares.map((s) => s.seconds) }],
+    colors: shares.map((s) => s.colour),
+    legend: { show: true, padding: 12, margin: 0 },
+    fontSize: 12,
+    padding: [15, 15, 0, 15],
+    pixelRatio: 1,
+    animation: false,
+    dataLabel: true,
+    dataLabelFormat: (seconds) => percentText(all ? seconds / all : 0),
+    width: size.width,
+    height: size.height,
+  }
+}
+
+/** A pie slice's tooltip line: the state, its time with units and its share. */
+export function shareTipLine(days: MachineStateDay[]) {
+  const shares = stateShares(days)
+  return (item: ToolTipItem) => {
+    const share = shares.find((s) => s.name === item.name)
+    return `${item.name}: ${durationText(share?.seconds)} (${share?.text ?? ''})`
+  }
 }
 
 export interface StateShare {

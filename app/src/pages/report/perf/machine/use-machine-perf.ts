@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { MachineStateDay } from '@contract/reports'
 import { dailyMachine, machineDailyState } from '@/common/api/reports'
 import { useDateRange } from '@/components/ms-calendar/use-date-range'
-import { chartOf, createChart, warmChart, type ChartOptions, type ChartTouch } from '@/platform/chart'
+import { chartOf, createChart, warmChart, type ChartOptions, type ChartTouch, type ToolTipOptions } from '@/platform/chart'
 import { getSystemInfo } from '@/platform/system'
 import { dayText } from '@/platform/ui/days'
 import { perfTipLine, type PerfRecord } from './perf'
@@ -23,8 +23,11 @@ export function drawer(heightUnits: number) {
   return async (build: (size: { width: number; height: number }) => ChartOptions) => createChart(build(await size))
 }
 
-/** Touch handling of a scrolling chart: the finger scrolls it; when it lifts, `lifted` gets the category under it and the tooltip shows. */
-export function chartTouch(canvasId: string, lifted?: (index: number) => void) {
+/**
+ * Touch handling of a scrolling chart: the finger scrolls it; when it lifts, `lifted` gets the
+ * category under it and the tooltip shows, its lines made by `format`.
+ */
+export function chartTouch(canvasId: string, lifted?: (index: number) => void, format: ToolTipOptions['format'] = perfTipLine) {
   return {
     start: (e: ChartTouch) => chartOf(canvasId)?.scrollStart(e),
     move: (e: ChartTouch) => chartOf(canvasId)?.scroll(e),
@@ -34,7 +37,7 @@ export function chartTouch(canvasId: string, lifted?: (index: number) => void) {
       chart.scrollEnd(e)
       const index = chart.getCurrentDataIndex(e)
       if (index >= 0) lifted?.(index)
-      chart.showToolTip(e, { format: perfTipLine })
+      chart.showToolTip(e, { format })
     },
   }
 }

@@ -27,11 +27,17 @@ describe('summary report screen', () => {
 
   it('switches between quality and efficiency columns without asking again; only a terminal shows "GW1000"', async () => {
     const s = await open()
-    const figures = () => s.wrapper.findAll('[data-test="figures"]').map((f) => f.text())
-    expect(figures()).toEqual(['9 / 1 90.00%', '9 / 1 90.00%'])
+    const figures = () => s.wrapper.findAll('[data-test="summary-line"]').map((l) => [l.find('[data-test="figures"]').text(), l.find('[data-test="rate"]').text()])
+    expect(figures()).toEqual([
+      ['9 / 1', '90.00%'],
+      ['9 / 1', '90.00%'],
+    ])
     await s.wrapper.find('[data-test="view-2"]').trigger('click')
     await s.settle()
-    expect(figures()).toEqual(['1.0H / 2.0H 0.0H', '1.0H / 2.0H 0.0H'])
+    expect(figures()).toEqual([
+      ['1.0H / 2.0H', '0.0H'],
+      ['1.0H / 2.0H', '0.0H'],
+    ])
     expect(s.server.callsTo(e.dailyMachine)).toHaveLength(1)
     expect(s.wrapper.findAll('[data-test="summary-line"]').map((l) => l.find('[data-test="iot"]').exists())).toEqual([true, false])
   })
