@@ -28,8 +28,8 @@ function componentRow(i: number): OrderComponent {
   } as OrderComponent
 }
 
-const state = reactive({ list: [] as OrderComponent[], loaded: true, loadingType: 'more' as const })
-const pager = { state, showNoMore: computed(() => false), onScroll: () => {} }
+const state = reactive({ list: [] as OrderComponent[], loaded: true, loadingType: 'more' as const, failure: '' })
+const pager = { state, showNoMore: computed(() => false), onScroll: () => {}, listReLoad: () => {} }
 
 createApp({
   render: () =>
