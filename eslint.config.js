@@ -4,6 +4,7 @@ import globals from 'globals'
 import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
+import css from '@eslint/css'
 import { noHexColour } from './scripts/lint/no-hex-colour.js'
 
 /** An import that reaches one of `folders`, by the `@/` alias or by a relative path. */
@@ -15,12 +16,16 @@ const reaching = (folders, message) => ({
 /** `no-restricted-imports` with only the given folder patterns. */
 const boundary = (...patterns) => ['error', { patterns }]
 
+/** Script and component files: the configs written for them stay off the style sheets. */
+const CODE = ['**/*.{js,mjs,cjs,ts,mts,cts,vue}']
+const onCode = (configs) => configs.map((config) => (config.files ? config : { ...config, files: CODE }))
+
 export default tseslint.config(
   {
     ignores: ['**/node_modules/**', 'app/dist/**', 'data/**', 'test-results/**', 'playwright-report/**', 'bench/out/**', 'bench/.tmp/**'],
   },
-  ...tseslint.configs.recommended,
-  ...pluginVue.configs['flat/essential'],
+  ...onCode(tseslint.configs.recommended),
+  ...onCode(pluginVue.configs['flat/essential']),
   {
     files: ['**/*.vue'],
     languageOptions: {
@@ -29,6 +34,7 @@ export default tseslint.config(
     },
   },
   {
+    files: CODE,
     languageOptions: {
       ecmaVersion: 2022,
       sourceType: 'module',
@@ -85,6 +91,14 @@ export default tseslint.config(
   {
     files: ['app/src/pages/**/*.vue', 'app/src/components/**/*.vue'],
     plugins: { quorvel: { rules: { 'no-hex-colour': noHexColour } } },
+    rules: { 'quorvel/no-hex-colour': 'error' },
+  },
+  {
+    // Style sheets: read as CSS; their colours come from the tokens as in the components.
+    files: ['app/src/**/*.css'],
+    ignores: ['app/src/styles/tokens.css'],
+    language: 'css/css',
+    plugins: { css, quorvel: { rules: { 'no-hex-colour': noHexColour } } },
     rules: { 'quorvel/no-hex-colour': 'error' },
   },
 )

@@ -51,6 +51,7 @@ export default defineConfig({
   },
   server: {
     host: '127.0.0.1',
-    proxy: Object.fromEntries(serverPaths.map((p) => [p, { target: simulator, changeOrigin: true }])),
+    // The simulator refuses writes from another origin; through this proxy the page's origin is the simulator's.
+    proxy: Object.fromEntries(serverPaths.map((p) => [p, { target: simulator, changeOrigin: true, headers: { origin: new URL(simulator).origin } }])),
   },
 })

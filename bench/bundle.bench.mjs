@@ -7,7 +7,7 @@ import { readFileSync, existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { chromium } from 'playwright-core'
-import { buildEmpty, buildOurs, CHROMIUM_ARGS, chromiumPath, figure, kb, median, PHONE, scratch, signIn, startSimulator } from './lib/common.mjs'
+import { DEMO_PASSWORD, buildEmpty, buildOurs, CHROMIUM_ARGS, chromiumPath, figure, kb, median, PHONE, scratch, signIn, startSimulator } from './lib/common.mjs'
 
 const BUDGET = 1.5
 const RUNS = 3
@@ -73,7 +73,7 @@ async function chartLoading(browser, url, files) {
   page.on('request', (r) => asked.push(new URL(r.url()).pathname.slice(1)))
   const seen = () => files.filter((f) => asked.includes(f))
   await page.goto(url + '/')
-  await signIn(page)
+  await signIn(page, 'admin', DEMO_PASSWORD)
   const home = page.locator('[data-page="pages/index/index"]')
   await home.locator('[data-tab="cockpit"]').click()
   await home.locator('[data-test="tile"]', { hasText: '进度' }).first().click()

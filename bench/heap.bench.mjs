@@ -9,7 +9,7 @@
 // the same cycles with V8's optimising compilers off, which tells machine code compiled for the
 // app's hot functions (a one-off cost that levels out) from objects kept per cycle (a leak).
 import { chromium } from 'playwright-core'
-import { buildOurs, CHROMIUM_ARGS, chromiumPath, figure, PHONE, scratch, signIn, startSimulator } from './lib/common.mjs'
+import { DEMO_PASSWORD, buildOurs, CHROMIUM_ARGS, chromiumPath, figure, PHONE, scratch, signIn, startSimulator } from './lib/common.mjs'
 
 const WARM_UP = 10
 const CYCLES = 50
@@ -61,7 +61,7 @@ async function run(flags) {
     const context = await browser.newContext(PHONE)
     const page = await context.newPage()
     await page.goto(sim.url)
-    await signIn(page, 'admin')
+    await signIn(page, 'admin', DEMO_PASSWORD)
     await page.locator(`${HOME} [data-tab="made"]`).click()
     const entry = page.locator(HOME).getByText(ENTRY, { exact: true })
     const { x, y } = await entry.evaluate((el) => {

@@ -12,7 +12,7 @@
 // page (the chart library, loaded on demand, drawing the daily board's first chart directly),
 // measured in the same run; ratios, target <= 3 for the first chart and <= 2 for the month.
 import { join } from 'node:path'
-import { buildOurs, figure, importTs, launchChromium, median, ms, PHONE, scratch, signIn, startSimulator, withBenchPage } from './lib/common.mjs'
+import { DEMO_PASSWORD, buildOurs, figure, importTs, launchChromium, median, ms, PHONE, scratch, signIn, startSimulator, withBenchPage } from './lib/common.mjs'
 
 const DAYS = 365
 const MACHINES = 30
@@ -212,7 +212,7 @@ async function boardSample(browser, url) {
   const context = await browser.newContext(PHONE)
   const page = await context.newPage()
   await page.goto(url)
-  await signIn(page)
+  await signIn(page, 'admin', DEMO_PASSWORD)
   const home = page.locator('[data-page="pages/index/index"]')
   await home.locator('[data-tab="report"]').click()
   const cdp = await context.newCDPSession(page)

@@ -157,15 +157,18 @@ export interface ExceptionComponent {
   total: number
 }
 
+/** A record the item still names but the server no longer has (deleted since): its id alone. */
+export type GoneRecord<T extends { id: string }> = Pick<T, 'id'> & { [K in Exclude<keyof T, 'id'>]?: undefined }
+
 export interface ExceptionMachine {
   id?: string
-  machine: MachineRecord | { id: string }
+  machine: MachineRecord | GoneRecord<MachineRecord>
   total: number
 }
 
 export interface ExceptionMaterial {
   id?: string
-  material: MaterialRecord | { id: string }
+  material: MaterialRecord | GoneRecord<MaterialRecord>
   total: number
 }
 

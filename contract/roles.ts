@@ -27,6 +27,11 @@ export const PERMISSIONS = {
   seeContactDetails: ['ADMIN'],
   /** Post in the message centre. */
   sendMessages: ['ADMIN', 'MANAGER', 'PMC', 'WORKSHOP'],
+  /**
+   * Upload pictures: every role has a screen that attaches them (exception forms, which every
+   * role writes; scrap and rework forms; messages). A user without a role has none.
+   */
+  uploadPictures: ['ADMIN', 'MANAGER', 'PMC', 'WORKSHOP', 'PE', 'QC', 'PROD', 'CLASS'],
 } as const satisfies Record<string, readonly Role[]>
 
 export type Permission = keyof typeof PERMISSIONS

@@ -86,7 +86,7 @@ describe('registration and password change', () => {
     await fill(form, typed)
     await page.screenshot({ path: `${SHOTS}/pwd-update-signed-out.png` })
     await form.locator('[data-test="save"]').click()
-    await toast('用户名与手机号不匹配').waitFor()
+    await toast('用户名、手机号或密码错误').waitFor()
     expect(await form.getByPlaceholder('请输入原密码').inputValue()).toBe(DEMO_PASSWORD)
     const { mobile } = app.sim.db.prepare("SELECT mobile FROM users WHERE username = 'pe'").get() as { mobile: string }
     await form.getByPlaceholder('请输入手机号').fill(mobile)

@@ -97,12 +97,17 @@ describe('a machine exception from writing to completion', () => {
     await pick(page, edit.locator('[data-test="level"]'), '紧急')
     await pick(page, edit.locator('[data-test="reason"]'), '模具损坏')
     await edit.locator('[data-test="remark"]').fill('上模崩角')
+    // The remark box spans the row, as on the scrap form.
+    expect((await edit.locator('[data-test="remark"]').boundingBox())!.width).toBeGreaterThan(page.viewportSize()!.width * 0.9)
 
     await edit.getByText('补充', { exact: true }).click()
     await expect.poll(() => edit.locator('[data-test="item-input"]').innerText()).toContain('机器')
     await edit.locator('[data-test="scan"]').click()
     await expect.poll(() => edit.locator('[data-test="machine"]').count(), { timeout: 20_000 }).toBe(1)
     expect(await edit.locator('[data-test="machine"]').innerText()).toContain(machine.code)
+    // The machine card is drawn as on the other screens: its lines fill the card, less the arrow.
+    const width = page.viewportSize()!.width
+    expect((await edit.locator('[data-test="machine"] .box-body').boundingBox())!.width).toBeGreaterThan(width * 0.8)
 
     const chooser = page.waitForEvent('filechooser')
     await edit.locator('[data-test="add-picture"]').click()

@@ -1,19 +1,20 @@
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { delimiter, join } from 'node:path'
+import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type BrowserContext, type ConsoleMessage, type Locator, type Page } from 'playwright-core'
 import { afterEach, inject } from 'vitest'
 import { DEFAULT_DEMO_PASSWORD, type Config } from '../server/src/config'
 import { startSimulator } from '../server/src/start'
+import { CAPTCHA, CHROMIUM_ARGS, PHONE, chromiumPath, signIn as signInAs, toLoginScreen } from '../scripts/browser.mjs'
 import { qrVideo } from './qr-video'
+import { logRequests } from './request-log'
 
 export { qrVideo } from './qr-video'
+export { CAPTCHA, chromiumPath, toLoginScreen }
 
 /** Password of the seeded demo accounts in every simulator the tests start. */
 export const DEMO_PASSWORD = DEFAULT_DEMO_PASSWORD
-/** The captcha text the test simulators accept. */
-export const CAPTCHA = '2468'
 
 /** Where the browser tests leave their screenshots, for a person to look at (not committed). */
 export const SHOTS = fileURLToPath(new URL('../test-results/shots', import.meta.url))
@@ -46,20 +47,6 @@ export interface StartedApp {
   expectErrors(...patterns: RegExp[]): void
   /** Closes the browser and the simulator, removes the temporary files. */
   close(): Promise<void>
-}
-
-/** The system's Chromium: QUORVEL_CHROMIUM, else the first chromium on PATH. */
-export function chromiumPath(): string {
-  const set = process.env.QUORVEL_CHROMIUM
-  if (set) return set
-  const names = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of names) {
-      const file = join(dir, name)
-      if (dir && existsSync(file)) return file
-    }
-  }
-  throw new Error('No Chromium found: install it or set QUORVEL_CHROMIUM')
 }
 
 /** An app's errors not yet checked, and what it may write. */
@@ -103,15 +90,7 @@ function errorLine(msg: ConsoleMessage): string {
 }
 
 function browserArgs(video?: string): string[] {
-  const args = [
-    // The machine has no internet: nothing may phone home.
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--no-first-run',
-    '--disable-gpu',
-    '--disable-quic',
-  ]
+  const args = [...CHROMIUM_ARGS, '--disable-quic']
   if (video) {
     args.push('--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${video}`)
   }
@@ -143,14 +122,7 @@ export async function startApp(opts: StartOptions = {}): Promise<StartedApp> {
   const errors: ErrorWatch = { seen: [], always: opts.expectedErrors ?? [], thisTest: [], closed: false }
   try {
     browser = await chromium.launch({ executablePath: chromiumPath(), args: browserArgs(opts.video) })
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      isMobile: true,
-      hasTouch: true,
-      deviceScaleFactor: 2,
-      permissions: ['camera'],
-      locale: 'zh-CN',
-    })
+    const context = await browser.newContext({ ...PHONE, permissions: ['camera'] })
     const page = await context.newPage()
     const consoleLines: string[] = []
     watched.add(errors)
@@ -168,6 +140,7 @@ export async function startApp(opts: StartOptions = {}): Promise<StartedApp> {
       const url = new URL(request.url())
       if (url.protocol.startsWith('http') && url.origin !== own) errors.seen.push(`request to another origin: ${request.url()}`)
     })
+    logRequests(context, own)
     await page.goto(sim.url)
     const opened = browser
     return {
@@ -221,31 +194,12 @@ export async function swipeLeft(row: Locator): Promise<void> {
   await cdp.detach()
 }
 
-/** The login screen, reached from the splash (skipped) or already shown. */
-export async function toLoginScreen(page: Page): Promise<Locator> {
-  const login = screen(page, 'pages/login')
-  if (!(await login.isVisible())) {
-    // The splash may leave by itself while the tap is on its way.
-    await page
-      .getByText('跳过')
-      .click({ timeout: 10_000 })
-      .catch(() => {})
-  }
-  await login.waitFor({ state: 'visible' })
-  return login
-}
-
 /**
  * Signs in through the login screen, starting from the splash (skipped) or
  * the login screen, and waits for the home screen.
  */
-export async function signIn(page: Page, account: string, password: string = DEMO_PASSWORD): Promise<void> {
-  const login = await toLoginScreen(page)
-  await login.getByPlaceholder('请输入账号').fill(account)
-  await login.getByPlaceholder('请输入密码').fill(password)
-  await login.getByPlaceholder('请输入验证码').fill(CAPTCHA)
-  await login.getByText('登录', { exact: true }).click()
-  await screen(page, 'pages/index/index').waitFor({ state: 'visible' })
+export function signIn(page: Page, account: string, password: string = DEMO_PASSWORD): Promise<void> {
+  return signInAs(page, account, password)
 }
 
 /** Signs out from the home screen's options tab ("重新登录", confirmed) and waits for the login screen. */

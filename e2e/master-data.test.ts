@@ -75,6 +75,12 @@ describe('master data as an administrator', () => {
     await openMenu(page, '机器管理')
     const list = screen(page, 'pages/made/machine/index')
     await list.locator('[data-test="row"]').first().waitFor()
+    // Each row is the machine card: brand and model badges, the enabled mark in red, the IoT state.
+    const bound = list.locator('[data-test="row"]').filter({ hasText: 'CY-01' })
+    await expect.poll(() => bound.locator('.box-badge').allInnerTexts()).toEqual(['品', '型'])
+    expect(await bound.locator('.box-line').nth(2).innerText()).toMatch(/GW1000$/)
+    // --red, not the green the list once drew it in.
+    expect(await bound.locator('.box-mark').evaluate((el) => getComputedStyle(el).color)).toBe('rgb(229, 77, 66)')
     await shot(page, 'machine-list')
     await list.locator('[data-test="row"]').filter({ hasText: 'AAA-01' }).click()
 

@@ -81,6 +81,9 @@ describe('the detail search of the production centre', () => {
     const trace = screen(page, 'pages/made/360/order/index')
     await trace.waitFor({ state: 'visible' })
     await trace.getByText(s.order.code, { exact: true }).waitFor()
+    // Dates shown alone, without the time of day the server sends with them.
+    const released = trace.locator('[data-test="basics"] .row', { hasText: '交付日期' }).locator('.value')
+    expect(await released.innerText()).toMatch(/^\d{4}-\d{2}-\d{2}$/)
     await shot(page, 'trace-order-basics')
     await trace.locator('.ms-tabs').getByText('零件', { exact: true }).click()
     await expect.poll(() => trace.locator('[data-test="components"] [data-id]').count()).toBe(s.order.components)
@@ -103,6 +106,11 @@ describe('the detail search of the production centre', () => {
     const trace = screen(page, path)
     await trace.waitFor({ state: 'visible' })
     await trace.locator('[data-test="basics"]').getByText(shown, { exact: true }).waitFor()
+    if (kind === 'machine') {
+      // A machine bound to its IoT terminal shows so: the trace asks for the binding.
+      const bound = app.sim.db.prepare('SELECT COALESCE(iccid_id, iccid_hex) IS NOT NULL AS bound FROM machines WHERE code = ?').get(shown) as { bound: number }
+      await expect.poll(() => trace.locator('[data-test="basics"]').getByText('GW1000').count()).toBe(bound.bound)
+    }
     await shot(page, `trace-${kind}-basics`)
     await trace.locator('.ms-tabs').getByText('详情', { exact: true }).click()
     const first = trace.locator('[data-test="made-card"]').first()

@@ -57,6 +57,8 @@ describe('the task list of 45 components', () => {
       await expect.poll(() => list(page).locator('.row').count()).toBe(shown)
       if (shown < COUNT) await scrollToEnd(page)
     }
+    // The rows can be drawn before this process has read the last reply.
+    await expect.poll(() => calls.length).toBe(3)
     expect(calls).toEqual([
       { page: '1', rows: '20', filterStatus: 'work', received: 20 },
       { page: '2', rows: '20', filterStatus: 'work', received: 20 },

@@ -4,7 +4,7 @@
 import { readFileSync, writeFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
-import { chromiumPath } from './chromium.mjs'
+import { chromiumPath } from './browser.mjs'
 
 const here = (p) => fileURLToPath(new URL(p, import.meta.url))
 const svg = readFileSync(here('../app/src/assets/splash/logo-product.svg'), 'utf8')

@@ -1,5 +1,5 @@
-// `npm start`: builds the app when its sources are newer than the last build,
-// then runs the plant server simulator, which serves the app and the API.
+// `npm start`: builds the app and the simulator when their sources are newer than the last build,
+// then runs the built simulator (plain JavaScript, no compiler at start), which serves the app and the API.
 import { spawnSync, spawn } from 'node:child_process'
 import { existsSync, readdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
@@ -17,15 +17,22 @@ function newest(path) {
   return latest
 }
 
-const stale = !existsSync(built) || Math.max(...sources.map(newest)) > statSync(built).mtimeMs
-if (stale) {
-  console.log('Building the app ...')
-  const r = spawnSync('npx', ['vite', 'build', '--config', 'app/vite.config.ts'], { stdio: 'inherit' })
+function stale(built, sources) {
+  return !existsSync(built) || Math.max(...sources.map(newest)) > statSync(built).mtimeMs
+}
+
+function run(what, command, args) {
+  console.log(`Building ${what} ...`)
+  const r = spawnSync(command, args, { stdio: 'inherit' })
   if (r.status !== 0) process.exit(r.status ?? 1)
 }
 
-// Node itself, not `npx tsx`: with no launcher process between, a signal sent to this script reaches
+if (stale(built, sources)) run('the app', 'npx', ['vite', 'build', '--config', 'app/vite.config.ts'])
+const server = 'server/dist/main.mjs'
+if (stale(server, ['server/src', 'contract', 'package-lock.json', 'scripts/build-server.mjs'])) run('the simulator', process.execPath, ['scripts/build-server.mjs'])
+
+// Node itself, not a launcher: with no process between, a signal sent to this script reaches
 // the server and no orphan is left holding the port.
-const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], { stdio: 'inherit' })
-for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => server.kill(sig))
-server.on('exit', (code) => process.exit(code ?? 0))
+const simulator = spawn(process.execPath, [server], { stdio: 'inherit' })
+for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => simulator.kill(sig))
+simulator.on('exit', (code) => process.exit(code ?? 0))

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Component } from 'vue'
 import { ENTRY, PART_FOLDERS, pageTable, resolvePage } from './pages'
-import Placeholder from './components/placeholder-screen/index.vue'
 
 describe('page table', () => {
   it('holds 61 distinct paths, the entry screen first and alone with the quit flag', () => {
@@ -34,18 +33,9 @@ describe('page table', () => {
 
   // Every .vue file under pages/, found without loading any.
   const files = Object.keys(import.meta.glob('./pages/**/*.vue'))
-  const flagged = (flag: string) => pageTable.filter((row) => (row as readonly string[]).includes(flag)).map(([path]) => path)
-  const unbuilt = flagged('unbuilt')
-  const built = pageTable.map(([path]) => path).filter((path) => !unbuilt.includes(path))
-
-  it.each(built)('opens %s from its own file', async (path) => {
+  it.each(pageTable.map(([path]) => path))('opens %s from its own file', async (path) => {
     const screen = (await resolvePage(path)!.load()).default as Component & { __file?: string }
     expect(screen.__file).toMatch(new RegExp(`/app/src/${path.replace(/\./g, '\\.')}\\.vue$`))
-  })
-
-  it.each(unbuilt)('opens the placeholder for the unbuilt %s, which has no file yet', async (path) => {
-    expect((await resolvePage(path)!.load()).default).toBe(Placeholder)
-    expect(files).not.toContain(`./${path}.vue`)
   })
 
   it('holds no .vue under pages/ that is neither a listed screen nor a part of one', () => {

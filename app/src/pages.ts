@@ -3,13 +3,10 @@ import type { PageDef } from './platform/navigation'
 // A lazy loader for each screen of this table that has its file (parts a screen imports stay in its chunk).
 import screenFiles from 'virtual:quorvel-screens'
 
-/** What a row says besides its path: pull-down refreshes the screen; no screen is built yet. */
-type PageFlag = 'pull' | 'unbuilt'
+/** What a row says besides its path: pull-down refreshes the screen. */
+type PageFlag = 'pull'
 
-/**
- * The page table, in the app's order. A built screen lives at its path (`pages/a/b` is
- * `pages/a/b.vue`); an unbuilt one opens the placeholder until its row loses the flag.
- */
+/** The page table, in the app's order. A screen lives at its path (`pages/a/b` is `pages/a/b.vue`). */
 export const pageTable = [
   ['pages/index'],
   ['pages/login'],
@@ -95,18 +92,15 @@ export const PART_FOLDERS = ['tabs', 'menu', 'parts'] as const
 
 type Loader = () => Promise<{ default: Component }>
 
-const placeholder: Loader = () => import('./components/placeholder-screen/index.vue')
-
-function loaderOf(path: PagePath, unbuilt: boolean): Loader {
-  if (unbuilt) return placeholder
-  // A built row without its file is a mistake in the table or the file name: say so, never fall back.
+function loaderOf(path: PagePath): Loader {
+  // A row without its file is a mistake in the table or the file name: say so, never fall back.
   return screenFiles[`./${path}.vue`] ?? (() => Promise.reject(new Error(`no screen file for ${path}`)))
 }
 
 const byPath = new Map<string, PageDef>(
   pageTable.map((row) => {
     const [path, ...flags] = row as readonly [PagePath, ...PageFlag[]]
-    const def = { path, pull: flags.includes('pull'), quit: path === ENTRY, load: loaderOf(path, flags.includes('unbuilt')) }
+    const def = { path, pull: flags.includes('pull'), quit: path === ENTRY, load: loaderOf(path) }
     return [path, def]
   }),
 )

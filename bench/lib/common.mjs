@@ -11,16 +11,14 @@ import { build } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { chromium } from 'playwright-core'
 import { register } from 'tsx/esm/api'
-import { chromiumPath } from '../../scripts/chromium.mjs'
+import { CAPTCHA, CHROMIUM_ARGS, PHONE, chromiumPath, signIn } from '../../scripts/browser.mjs'
 
-export { chromiumPath }
+export { CHROMIUM_ARGS, PHONE, chromiumPath, signIn }
+
+/** The demo accounts' password on the benches' loopback simulators (the simulator's default). */
+export const DEMO_PASSWORD = 'quorvel2026'
 
 export const repo = fileURLToPath(new URL('../..', import.meta.url))
-
-/** The machine has no internet: nothing may phone home. */
-export const CHROMIUM_ARGS = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-gpu']
-
-export const PHONE = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2, locale: 'zh-CN' }
 
 export function median(xs) {
   const s = [...xs].sort((a, b) => a - b)
@@ -108,7 +106,7 @@ export async function startSimulator(appDir, env = {}) {
     dbFile: join(tmp.dir, 'plant.db'),
     uploadDir: join(tmp.dir, 'uploads'),
     appDir,
-    captchaText: '2468',
+    captchaText: CAPTCHA,
     lockoutFailures: 0,
     logLevel: '',
     ...env,
@@ -121,18 +119,6 @@ export async function startSimulator(appDir, env = {}) {
       tmp.remove()
     },
   }
-}
-
-/** Signs in on a page showing the app (splash or login) and waits for home. */
-export async function signIn(page, account = 'admin', password = 'quorvel2026') {
-  const login = page.locator('[data-page="pages/login"]')
-  if (!(await login.isVisible())) await page.getByText('跳过').click({ timeout: 15_000 }).catch(() => {})
-  await login.waitFor({ state: 'visible', timeout: 30_000 })
-  await login.getByPlaceholder('请输入账号').fill(account)
-  await login.getByPlaceholder('请输入密码').fill(password)
-  await login.getByPlaceholder('请输入验证码').fill('2468')
-  await login.getByText('登录', { exact: true }).click()
-  await page.locator('[data-page="pages/index/index"]').waitFor({ state: 'visible', timeout: 30_000 })
 }
 
 /** The system's Chromium, headless, with nothing reaching out to the network. */

@@ -72,6 +72,15 @@ describe('bare colours in screens and widgets', () => {
     expect(found).toEqual(colours)
   })
 
+  it.each([
+    ['app/src/pages/cockpit/parts/sample.css', '.a {\n  color: #666;\n  border: 1px solid var(--line);\n}\n', ['quorvel/no-hex-colour']],
+    ['app/src/styles/sample.css', '.a { background: #f5f5f5; }\n', ['quorvel/no-hex-colour']],
+    ['app/src/pages/cockpit/parts/sample.css', '.a { color: var(--text-second); }\n', []],
+    ['app/src/styles/tokens.css', ':root { --line: #eee; }\n', []],
+  ])('reads the style sheet %s: %j', async (file, code, rules) => {
+    expect((await rulesFor(file, code)).filter((rule) => rule === 'quorvel/no-hex-colour')).toEqual(rules)
+  })
+
   it('leaves the token stylesheet and the platform layer alone', async () => {
     const source = vue('', '<div />', '<style>\n.a { color: #000; }\n</style>')
     expect(await rulesFor('app/src/platform/scanner/ScannerView.vue', source)).not.toContain('quorvel/no-hex-colour')

@@ -1,6 +1,7 @@
-// Screens and widgets take their colours from the tokens in app/src/styles/tokens.css,
-// so a colour is changed in one place. This rule reads the whole single-file component
-// (template, script and style blocks alike) for a bare hex colour.
+// Screens, widgets and style sheets take their colours from the tokens in
+// app/src/styles/tokens.css, so a colour is changed in one place. This rule reads the whole
+// file (a single-file component's template, script and style blocks alike, or a style sheet)
+// for a bare hex colour.
 
 // "#" and 3, 4, 6 or 8 hex digits, not part of a longer word, an entity ("&#123;")
 // or an address fragment ("href=#top" has letters beyond hex).
@@ -16,14 +17,14 @@ export const noHexColour = {
   },
   create(context) {
     const source = context.sourceCode
-    return {
-      Program() {
-        for (const m of source.text.matchAll(HEX_COLOUR)) {
-          const start = source.getLocFromIndex(m.index)
-          const end = source.getLocFromIndex(m.index + m[0].length)
-          context.report({ loc: { start, end }, messageId: 'bare', data: { colour: m[0] } })
-        }
-      },
+    function readAll() {
+      for (const m of source.text.matchAll(HEX_COLOUR)) {
+        const start = source.getLocFromIndex(m.index)
+        const end = source.getLocFromIndex(m.index + m[0].length)
+        context.report({ loc: { start, end }, messageId: 'bare', data: { colour: m[0] } })
+      }
     }
+    // The root of a script (Program) or of a style sheet (StyleSheet).
+    return { Program: readAll, StyleSheet: readAll }
   },
 }

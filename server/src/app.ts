@@ -1,16 +1,17 @@
 import { existsSync, readFileSync } from 'node:fs'
 import { relative, resolve, sep } from 'node:path'
-import { parse as parseQuery } from 'node:querystring'
 import fastifyStatic from '@fastify/static'
 import replyFrom from '@fastify/reply-from'
 import type Database from 'better-sqlite3'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
-import { type Access, SERVER_PATHS, SESSION_OVER, accessOf, denyByDefault, requestTicket, sessionCheck, sessionUser } from './auth'
+import { type Access, SERVER_PATHS, SESSION_OVER, accessOf, denyByDefault, isServerPath, requestTicket, sessionCheck, sessionUser } from './auth'
 import type { Config } from './config'
 import type { RoutePlugin } from './context'
+import { capConnectionsPerAddress, timeoutOptions } from './connections'
 import { BAD_BODY, Refusal, refuse } from './envelope'
 import { type FieldError, fieldRefusal } from './bodies/refusal'
 import { addReplay } from './replay'
+import { addThrottles } from './throttle'
 
 /** A route the simulator answers, as registered: what the access tests walk through. */
 export interface ServerRoute {
@@ -34,9 +35,9 @@ export interface BuildOptions {
   logStream?: { write(line: string): void }
 }
 
-/** A request address with the ticket and login token taken out, for the log. */
+/** A request address with the ticket, the login token and a texted code taken out, for the log. */
 export function redactUrl(url: string): string {
-  return url.replace(/([?&](?:_mes-token|token|ticket)=)[^&#]*/gi, '$1[redacted]')
+  return url.replace(/([?&](?:_mes-token|token|ticket|code)=)[^&#]*/gi, '$1[redacted]')
 }
 
 function loggerOptions(config: Config, stream?: BuildOptions['logStream']): FastifyServerOptions['logger'] {
@@ -56,8 +57,11 @@ function refuseUnroutable(_error: Error, _request: FastifyRequest, reply: Fastif
 }
 
 function serverOptions(config: Config, logStream?: BuildOptions['logStream']): FastifyServerOptions {
-  const options: FastifyServerOptions & { https?: { cert: Buffer; key: Buffer } } = {
+  const { serverOptions: http, ...timeouts } = timeoutOptions(config)
+  const options: FastifyServerOptions & { https?: object; http?: object } = {
     logger: loggerOptions(config, logStream),
+    ...timeouts,
+    http,
     // Ids in paths are short; a path this long is a mistake or an attack.
     routerOptions: { maxParamLength: 200 },
     bodyLimit: 2 * 1024 * 1024,
@@ -67,7 +71,7 @@ function serverOptions(config: Config, logStream?: BuildOptions['logStream']): F
     // The body refusal names the failing field from its schema's `title`.
     ajv: { customOptions: { verbose: true } },
   }
-  if (config.tlsCert && config.tlsKey) options.https = { cert: readFileSync(config.tlsCert), key: readFileSync(config.tlsKey) }
+  if (config.tlsCert && config.tlsKey) options.https = { ...http, cert: readFileSync(config.tlsCert), key: readFileSync(config.tlsKey) }
   return options
 }
 
@@ -109,13 +113,32 @@ export const CONTENT_SECURITY_POLICY = [
   "frame-ancestors 'none'",
 ].join('; ')
 
-/** Headers on every reply: no type sniffing, no framing, and the content policy for the app's pages. */
+/**
+ * Headers on every reply: no type sniffing, no framing, and the content policy for the app's pages;
+ * server replies (tickets, user records, plant data) are never kept by a browser or a proxy.
+ */
 function addSecurityHeaders(app: FastifyInstance) {
-  app.addHook('onSend', async (_request, reply, payload) => {
+  app.addHook('onSend', async (request, reply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff')
     reply.header('X-Frame-Options', 'DENY')
     reply.header('Content-Security-Policy', CONTENT_SECURITY_POLICY)
+    if (isServerPath(request.url) && !reply.hasHeader('cache-control')) reply.header('Cache-Control', 'no-store')
     return payload
+  })
+}
+
+/** A write sent by a page of another site (its Origin names another host) is refused. */
+function refuseOtherOrigins(app: FastifyInstance) {
+  app.addHook('onRequest', async (request, reply) => {
+    const origin = request.headers.origin
+    if (request.method === 'GET' || request.method === 'HEAD' || !origin) return
+    let host = ''
+    try {
+      host = new URL(origin).host
+    } catch {
+      // Not an address ("null" from a sandboxed page): another origin too.
+    }
+    if (host !== request.headers.host) return reply.code(200).send(refuse('请求来源不被允许', 403))
   })
 }
 
@@ -144,20 +167,36 @@ function addEnvelopeHandlers(app: FastifyInstance, db: Database.Database | null)
   })
 }
 
-/** Body parsers that never throw: a body that does not parse reaches the handler as BAD_BODY. */
+/** Deepest nesting a body may have: the app's deepest is a few levels; far deeper is an attack on whatever walks it. */
+export const MAX_BODY_DEPTH = 32
+
+function deeperThan(value: unknown, limit: number): boolean {
+  const stack: [unknown, number][] = [[value, 0]]
+  while (stack.length > 0) {
+    const [at, depth] = stack.pop()!
+    if (at === null || typeof at !== 'object') continue
+    if (depth >= limit) return true
+    for (const inner of Object.values(at)) stack.push([inner, depth + 1])
+  }
+  return false
+}
+
+/**
+ * Body parsers that never throw: a body that does not parse, or nests too deep, reaches the handler
+ * as BAD_BODY. JSON is the only body type besides multipart uploads: the app sends no other, and
+ * the types a page of another site may post without asking (form-encoded, plain text) are refused.
+ */
 function addBodyParsers(app: FastifyInstance) {
-  app.removeContentTypeParser('application/json')
+  app.removeContentTypeParser(['application/json', 'text/plain'])
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
     const text = String(body)
     if (text.trim() === '') return done(null, undefined)
     try {
-      done(null, JSON.parse(text))
+      const parsed: unknown = JSON.parse(text)
+      done(null, deeperThan(parsed, MAX_BODY_DEPTH) ? BAD_BODY : parsed)
     } catch {
       done(null, BAD_BODY)
     }
-  })
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
-    done(null, { ...parseQuery(String(body)) })
   })
 }
 
@@ -210,6 +249,7 @@ async function addProxy(app: FastifyInstance, upstream: string) {
 /** The simulator's Fastify instance (not yet listening). */
 export async function buildApp(config: Config, db: Database.Database, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify(serverOptions(config, options.logStream))
+  capConnectionsPerAddress(app.server, config.connectionsPerAddress)
   addSecurityHeaders(app)
   addEnvelopeHandlers(app, config.upstream ? null : db)
   addFaults(app, config)
@@ -219,10 +259,12 @@ export async function buildApp(config: Config, db: Database.Database, options: B
     return app
   }
   addBodyParsers(app)
+  refuseOtherOrigins(app)
   app.decorateRequest('user', null as never)
   // Before the body is checked: a call without a session learns nothing about its body.
   app.addHook('preValidation', sessionCheck(db))
   addReplay(app, { windowMs: config.replayWindowMs })
+  await addThrottles(app)
   const routes = options.routes ?? (await import('./routes/index')).routes
   const ctx = { db, config }
   const serverRoutes: ServerRoute[] = []

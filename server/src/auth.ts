@@ -255,10 +255,36 @@ export async function checkCredentials(
     return { ok: false, message: WRONG_CREDENTIALS }
   }
   db.prepare('UPDATE users SET failures = 0, locked_until = 0 WHERE id = ?').run(row.id)
-  if (row.status === 0) return { ok: false, message: '账号已被禁用' }
-  if (row.status === 2) return { ok: false, message: '账号正在审核中，审核通过后方可登录' }
-  if (row.status === 3) return { ok: false, message: '账号已离职，无法登录' }
-  return { ok: true, userId: row.id }
+  const refusal = statusRefusal(row.status)
+  return refusal ? { ok: false, message: refusal } : { ok: true, userId: row.id }
+}
+
+/** Why an account of this status may not sign in, or null for an active one. */
+function statusRefusal(status: number): string | null {
+  if (status === 0) return '账号已被禁用'
+  if (status === 2) return '账号正在审核中，审核通过后方可登录'
+  if (status === 3) return '账号已离职，无法登录'
+  return null
+}
+
+/** The one refusal of the signed-out password form, whichever of its three fields is wrong. */
+export const WRONG_ACCOUNT_DETAILS = '用户名、手机号或密码错误'
+
+/**
+ * The signed-out password form's check: user name, mobile number and password together, one
+ * answer for any of them wrong and the same work for an unknown account. It neither reads nor
+ * moves the sign-in lock-out, so tries here never lock the owner out of signing in (the form has
+ * its own limits, counted by the caller).
+ */
+export async function checkAccountDetails(db: Database.Database, username: string, mobile: string, password: string): Promise<CredentialCheck> {
+  const row = db.prepare('SELECT id, status, mobile, password_hash FROM users WHERE username = ?').get(username) as
+    | { id: number; status: number; mobile: string; password_hash: string }
+    | undefined
+  dummyHash ??= await hashPassword('-')
+  const passwordRight = await verifyPassword(password, row?.password_hash ?? dummyHash)
+  if (!row || !passwordRight || row.mobile === '' || row.mobile !== mobile.trim()) return { ok: false, message: WRONG_ACCOUNT_DETAILS }
+  const refusal = statusRefusal(row.status)
+  return refusal ? { ok: false, message: refusal } : { ok: true, userId: row.id }
 }
 
 export async function setPassword(db: Database.Database, userId: number, password: string): Promise<void> {
@@ -272,6 +298,7 @@ const RIGHT_REFUSALS: Partial<Record<Permission, { message: string; code?: numbe
   reportProduction: { message: '您没有生产上报的权限' },
   sendMessages: { message: '您没有发送消息的权限' },
   changeConstants: { message: NO_PERMISSION, code: 403 },
+  uploadPictures: { message: '没有上传图片的权限' },
 }
 
 /** Refuses unless the signed-in user has the right. */

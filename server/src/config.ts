@@ -25,8 +25,25 @@
  * | QUORVEL_UPLOAD_DIR            | data/uploads     | uploaded files, served at /uploads/ |
  * | QUORVEL_PACKAGE_DIR           | data/packages    | signed update packages (`npm run package`), offered by /update |
  * | QUORVEL_UPDATE_URL            | (unset)          | address of a full new version, offered by /update beside a newer package |
- * | QUORVEL_LOG                   | (off)            | Fastify log level ("info", "warn", ...); tickets are redacted |
  * | QUORVEL_APPROVE_REGISTRATIONS | on on loopback   | "1"/"0": a registered account may sign in at once, or waits for an administrator (status 2) |
+ * | QUORVEL_LOG                   | (off)            | Fastify log level ("info", "warn", ...); tickets and texted codes are redacted |
+ * | QUORVEL_TEXT_RESEND_SECONDS   | 60               | wait before another code is texted to the same number |
+ * | QUORVEL_TEXTS_PER_NUMBER      | 5                | codes texted to one number per hour |
+ * | QUORVEL_TEXTS_PER_ADDRESS     | 30               | codes asked for from one client address per hour |
+ * | QUORVEL_CODE_MISSES_PER_NUMBER | 10              | wrong registration codes per number per hour |
+ * | QUORVEL_CODE_MISSES_PER_ADDRESS | 30             | wrong registration codes per client address per hour |
+ * | QUORVEL_INVITE_MISSES_PER_ADDRESS | 30           | wrong invitation codes per client address per hour |
+ * | QUORVEL_PASSWORD_MISSES_PER_ACCOUNT | 5          | wrong tries of the signed-out password form per account per hour |
+ * | QUORVEL_PASSWORD_MISSES_PER_ADDRESS | 20         | wrong tries of the signed-out password form per client address per hour |
+ * | QUORVEL_CAPTCHAS_PER_ADDRESS  | 20               | pending captchas one client address may hold; a new one drops its oldest |
+ * | QUORVEL_HEADERS_TIMEOUT_MS    | 10000            | time a client has to send a request's headers |
+ * | QUORVEL_REQUEST_TIMEOUT_MS    | 120000           | time a client has to send a whole request (uploads included) |
+ * | QUORVEL_IDLE_TIMEOUT_MS       | 10000            | an idle kept-alive connection is closed after this long |
+ * | QUORVEL_CONNECTIONS_PER_ADDRESS | 100            | open connections one client address may hold; 0 = no cap |
+ * | QUORVEL_UPLOAD_MB_PER_DAY     | 300              | megabytes of pictures one user may upload per day |
+ * | QUORVEL_UPLOAD_KEEP_HOURS     | 24               | an uploaded picture no form or message refers to is removed after this long |
+ *
+ * Every per-hour limit takes 0 for no limit.
  *
  * Relative paths are taken from the current directory.
  */
@@ -63,6 +80,21 @@ export interface Config {
   logLevel?: string
   /** A registered account may sign in at once instead of waiting for review. */
   approveRegistrations: boolean
+  textResendSeconds: number
+  textsPerNumber: number
+  textsPerAddress: number
+  codeMissesPerNumber: number
+  codeMissesPerAddress: number
+  inviteMissesPerAddress: number
+  passwordMissesPerAccount: number
+  passwordMissesPerAddress: number
+  captchasPerAddress: number
+  headersTimeoutMs: number
+  requestTimeoutMs: number
+  idleTimeoutMs: number
+  connectionsPerAddress: number
+  uploadMbPerDay: number
+  uploadKeepHours: number
 }
 
 type Env = Record<string, string | undefined>
@@ -115,6 +147,21 @@ export function loadConfig(env: Env = process.env): Config {
     logLevel: text(env, 'QUORVEL_LOG'),
     // A demo plant on one's own machine lets a new account in; a plant on the network keeps the review.
     approveRegistrations: text(env, 'QUORVEL_APPROVE_REGISTRATIONS') === undefined ? isLoopback(host) : flag(env, 'QUORVEL_APPROVE_REGISTRATIONS'),
+    textResendSeconds: number(env, 'QUORVEL_TEXT_RESEND_SECONDS', 60, 0),
+    textsPerNumber: number(env, 'QUORVEL_TEXTS_PER_NUMBER', 5, 0),
+    textsPerAddress: number(env, 'QUORVEL_TEXTS_PER_ADDRESS', 30, 0),
+    codeMissesPerNumber: number(env, 'QUORVEL_CODE_MISSES_PER_NUMBER', 10, 0),
+    codeMissesPerAddress: number(env, 'QUORVEL_CODE_MISSES_PER_ADDRESS', 30, 0),
+    inviteMissesPerAddress: number(env, 'QUORVEL_INVITE_MISSES_PER_ADDRESS', 30, 0),
+    passwordMissesPerAccount: number(env, 'QUORVEL_PASSWORD_MISSES_PER_ACCOUNT', 5, 0),
+    passwordMissesPerAddress: number(env, 'QUORVEL_PASSWORD_MISSES_PER_ADDRESS', 20, 0),
+    captchasPerAddress: number(env, 'QUORVEL_CAPTCHAS_PER_ADDRESS', 20, 1),
+    headersTimeoutMs: number(env, 'QUORVEL_HEADERS_TIMEOUT_MS', 10_000, 100),
+    requestTimeoutMs: number(env, 'QUORVEL_REQUEST_TIMEOUT_MS', 120_000, 100),
+    idleTimeoutMs: number(env, 'QUORVEL_IDLE_TIMEOUT_MS', 10_000, 100),
+    connectionsPerAddress: number(env, 'QUORVEL_CONNECTIONS_PER_ADDRESS', 100, 0),
+    uploadMbPerDay: number(env, 'QUORVEL_UPLOAD_MB_PER_DAY', 300, 0),
+    uploadKeepHours: number(env, 'QUORVEL_UPLOAD_KEEP_HOURS', 24, 0.001),
   }
 }
 

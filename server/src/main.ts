@@ -2,7 +2,7 @@ import { loadConfig } from './config'
 import { startSimulator } from './start'
 import { startBanner } from './banner'
 
-/** Command line start: `tsx server/src/main.ts` (npm start). Settings: see config.ts. */
+/** Command line start: `npm start` runs its build (server/dist/main.mjs); `node --import tsx server/src/main.ts` runs the sources. Settings: see config.ts. */
 async function main() {
   const env = loadConfig()
   const sim = await startSimulator(env)

@@ -1,10 +1,14 @@
 /** Picture files: their format by signature, the type they are served with, and thumbnails. */
 import { extname } from 'node:path'
 import jpeg from 'jpeg-js'
+import { PNG } from 'pngjs'
 import { THUMB_SUFFIX } from '../../contract/records'
 
 /** Largest picture accepted. */
 export const MAX_PICTURE_BYTES = 10 * 1024 * 1024
+
+/** The formats a thumbnail is made of (the others are their own). */
+export const THUMBNAIL_FORMATS = new Set(['jpg', 'png'])
 
 /** Width of a thumbnail. */
 const THUMB_WIDTH = 240
@@ -109,50 +113,63 @@ export function pictureRefusal(bytes: Buffer): string | null {
   return null
 }
 
+interface Pixels {
+  width: number
+  height: number
+  /** RGBA, four bytes a pixel. */
+  data: Uint8Array
+}
+
+function decode(bytes: Buffer, ext: string): Pixels {
+  if (ext === 'png') return PNG.sync.read(bytes)
+  return jpeg.decode(bytes, { useTArray: true, maxMemoryUsageInMB: 256, maxResolutionInMP: MAX_PICTURE_PIXELS / 1e6 + 1 })
+}
+
+function encode(pixels: Pixels, ext: string): Buffer {
+  if (ext === 'png') return PNG.sync.write(Object.assign(new PNG({ width: pixels.width, height: pixels.height }), { data: Buffer.from(pixels.data) }))
+  return Buffer.from(jpeg.encode({ ...pixels, data: Buffer.from(pixels.data) }, 80).data)
+}
+
+/** Box filter: each target pixel averages the source pixels it covers. */
+function scaled(src: Pixels, w: number): Pixels {
+  const h = Math.max(1, Math.round((src.height * w) / src.width))
+  const out = new Uint8Array(w * h * 4)
+  const fx = src.width / w
+  const fy = src.height / h
+  for (let y = 0; y < h; y++) {
+    const y0 = Math.floor(y * fy)
+    const y1 = Math.max(y0 + 1, Math.floor((y + 1) * fy))
+    for (let x = 0; x < w; x++) {
+      const x0 = Math.floor(x * fx)
+      const x1 = Math.max(x0 + 1, Math.floor((x + 1) * fx))
+      const sum = [0, 0, 0, 0]
+      let n = 0
+      for (let sy = y0; sy < y1; sy++) {
+        for (let sx = x0; sx < x1; sx++) {
+          const i = (sy * src.width + sx) * 4
+          for (let c = 0; c < 4; c++) sum[c] += src.data[i + c]
+          n++
+        }
+      }
+      const o = (y * w + x) * 4
+      for (let c = 0; c < 4; c++) out[o + c] = sum[c] / n
+    }
+  }
+  return { width: w, height: h, data: out }
+}
+
 /**
- * A smaller JPEG for thumbnails; the original when it is small already or cannot be decoded.
- * Decoding takes time in proportion to the pixels: the server runs this in a worker (thumbnails.ts).
+ * A smaller picture of the same format for thumbnails (JPEG and PNG); the original when it is
+ * small already or cannot be decoded. Decoding takes time and memory in proportion to the pixels:
+ * the server runs this in a worker (thumbnails.ts).
  */
 export function thumbnail(bytes: Buffer, ext: string): Buffer {
-  if (ext !== 'jpg') return bytes
+  if (!THUMBNAIL_FORMATS.has(ext)) return bytes
   try {
-    const src = jpeg.decode(bytes, { useTArray: true, maxMemoryUsageInMB: 256, maxResolutionInMP: MAX_PICTURE_PIXELS / 1e6 + 1 })
+    const src = decode(bytes, ext)
     if (src.width <= THUMB_WIDTH) return bytes
-    const w = THUMB_WIDTH
-    const h = Math.max(1, Math.round((src.height * w) / src.width))
-    const out = Buffer.alloc(w * h * 4)
-    const fx = src.width / w
-    const fy = src.height / h
-    // Box filter: each target pixel averages the source pixels it covers.
-    for (let y = 0; y < h; y++) {
-      const y0 = Math.floor(y * fy)
-      const y1 = Math.max(y0 + 1, Math.floor((y + 1) * fy))
-      for (let x = 0; x < w; x++) {
-        const x0 = Math.floor(x * fx)
-        const x1 = Math.max(x0 + 1, Math.floor((x + 1) * fx))
-        let r = 0
-        let g = 0
-        let b = 0
-        let n = 0
-        for (let sy = y0; sy < y1; sy++) {
-          for (let sx = x0; sx < x1; sx++) {
-            const i = (sy * src.width + sx) * 4
-            r += src.data[i]
-            g += src.data[i + 1]
-            b += src.data[i + 2]
-            n++
-          }
-        }
-        const o = (y * w + x) * 4
-        out[o] = r / n
-        out[o + 1] = g / n
-        out[o + 2] = b / n
-        out[o + 3] = 255
-      }
-    }
-    return Buffer.from(jpeg.encode({ data: out, width: w, height: h }, 80).data)
+    return encode(scaled(src, THUMB_WIDTH), ext)
   } catch {
     return bytes
   }
 }
-

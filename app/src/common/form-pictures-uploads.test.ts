@@ -7,7 +7,7 @@ import { memoryImage, installImage } from '@/platform/image'
 const uploads: { file: string; ok: (r: ApiResponse) => void; fail: () => void }[] = []
 
 vi.mock('@/common/api/uploads', () => ({
-  uploadPicture: (body: { file: string }, ok: (r: ApiResponse) => void, fail: () => void) => uploads.push({ file: body.file, ok, fail }),
+  uploadPicture: (input: { body: { file: string } }, ok: (r: ApiResponse) => void, fail: () => void) => uploads.push({ file: input.body.file, ok, fail }),
   pictureById: vi.fn(),
 }))
 

@@ -9,6 +9,7 @@ import { buildAddress } from '@/common/utils/server-client'
 import { showImage } from '@/common/utils/image'
 import { chooseImage, ImageCancelled } from '@/platform/image'
 import { log } from '@/platform/log'
+import type { CheckResult } from './check'
 
 /** A picture of a form: stored (`id`, `image`), or picked and still uploading, or failed. */
 export interface FormImage {
@@ -50,10 +51,10 @@ export function attachFileOf(images: readonly FormImage[]): string {
 }
 
 /** Pictures not yet on the server stop a save: it would store the form without them. */
-export function pictureCheck(images: readonly FormImage[]): string | null {
+export function pictureCheck(images: readonly FormImage[]): CheckResult {
   if (images.some((i) => i.state === 'uploading')) return '图片上传中，请稍候'
   if (images.some((i) => i.state === 'failed')) return '有图片上传失败，请重试或删除'
-  return null
+  return undefined
 }
 
 /** The operations on a form's picture list (the screen's reactive `images`). */
@@ -63,9 +64,11 @@ export function useFormPictures(images: FormImage[]) {
     img.progress = 0
     uploadPicture(
       {
-        file: img.local,
-        onProgress: (p) => {
-          img.progress = p
+        body: {
+          file: img.local,
+          onProgress: (p) => {
+            img.progress = p
+          },
         },
       },
       (res) => {

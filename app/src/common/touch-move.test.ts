@@ -23,19 +23,39 @@ describe('useTouchMove', () => {
     expect(g.state.rowIndex).toBe(rowIndex)
   })
 
-  it('keeps the direction across taps until the next long movement', () => {
+  it('a tap never reveals: after a left swipe a tap closes the revealed row and opens nothing; the next tap opens', () => {
     const g = useTouchMove()
     swipe(g, 2, 300, 100)
     expect(g.state.rowIndex).toBe(2)
-    // a tap on another row reveals that row instead of opening it
+    // a tap on another row: it stays closed, the revealed one closes, and the row tap is refused
     swipe(g, 5, 120, 120)
-    expect(g.state).toMatchObject({ touchDirection: 'left', rowIndex: 5 })
-    swipe(g, 5, 100, 300)
-    expect(g.state).toMatchObject({ touchDirection: 'right', rowIndex: -1 })
+    expect(g.state).toMatchObject({ touchDirection: 'left', rowIndex: 2 })
+    g.onTap()
+    expect(g.state).toMatchObject({ touchDirection: null, rowIndex: -1 })
+    // with nothing revealed a tap lets the row open
+    swipe(g, 5, 120, 120)
+    expect(g.state).toMatchObject({ touchDirection: null, rowIndex: -1 })
+  })
+
+  it('keeps a revealed row through a tap on its delete (which never reaches the document)', () => {
+    const g = useTouchMove()
+    swipe(g, 1, 300, 100)
+    swipe(g, 1, 380, 380)
+    expect(g.state).toMatchObject({ touchDirection: 'left', rowIndex: 1 })
+  })
+
+  it.each([
+    ['a right swipe', 100, 300, -1],
+    ['a left swipe on another row', 300, 100, 4],
+  ])('moves a revealed row on with %s', (_case, from, to, rowIndex) => {
+    const g = useTouchMove()
+    swipe(g, 2, 300, 100)
+    swipe(g, 4, from, to)
+    expect(g.state.rowIndex).toBe(rowIndex)
   })
 
   it('works on the state record of the screen and reads data-index', () => {
-    const state = { rowIndex: -1, touchStart: 0, touchDirection: null as 'left' | 'right' | null, tab: 1 }
+    const state = { rowIndex: -1, touchStart: 0, touchDirection: null as 'left' | 'right' | null, swiping: false, tab: 1 }
     const g = useTouchMove(state)
     const row = document.createElement('div')
     row.dataset.index = '7'

@@ -33,6 +33,17 @@ afterEach(() => {
 })
 
 describe('registration screen', () => {
+  it.each([
+    ['请输入你的手机号', 'tel'],
+    ['请输入你收到的验证码', 'numeric'],
+    ['请输入你的公司邀请码', 'text'],
+  ])('the %s field is a text field with the %s keyboard', async (placeholder, keyboard) => {
+    const s = await openRegist()
+    expect(field(s, placeholder).attributes()).toMatchObject({ type: 'text', inputmode: keyboard })
+    await field(s, placeholder).setValue('0138')
+    expect((field(s, placeholder).element as HTMLInputElement).value).toBe('0138')
+  })
+
   it('looks the company up when the invitation code loses the focus, and registers with it', async () => {
     const s = await openRegist()
     await fill(s, { 请输入你的姓名: '王小明', 请输入你的公司邀请码: 'QV2026', 请输入你的手机号: '13912345678' })

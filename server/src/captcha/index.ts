@@ -67,35 +67,56 @@ function line(set: (x: number, y: number, c: number[]) => void, x0: number, y0: 
 interface Challenge {
   text: string
   expires: number
+  address: string
 }
 
 const LIFETIME_MS = 5 * 60_000
-const MAX_CHALLENGES = 10_000
+/** Past this many pending captchas the expired ones are swept out. */
+const SWEEP_ABOVE = 10_000
 
-/** Captcha texts by login token; each is checked at most once. */
+/**
+ * Captcha texts by login token; each is checked at most once. Each client address holds at most
+ * `perAddress` pending ones (a new one drops that address's oldest), so that a flood from one
+ * address never drops another user's captcha.
+ */
 export class CaptchaStore {
   private readonly challenges = new Map<string, Challenge>()
+  /** The pending tokens of each address, oldest first. */
+  private readonly byAddress = new Map<string, Set<string>>()
 
-  constructor(private readonly fixedText?: string) {}
+  constructor(
+    private readonly fixedText?: string,
+    private readonly perAddress = 20,
+  ) {}
 
-  /** A new text for the token (replacing the one before). */
-  issue(token: string, now = Date.now()): string {
+  /** A new text for the token (replacing the one before), asked for from `address`. */
+  issue(token: string, address: string, now = Date.now()): string {
     const text = this.fixedText ?? randomCaptchaText()
-    this.challenges.delete(token)
-    if (this.challenges.size >= MAX_CHALLENGES) {
-      const oldest = this.challenges.keys().next().value
-      if (oldest !== undefined) this.challenges.delete(oldest)
-    }
-    this.challenges.set(token, { text, expires: now + LIFETIME_MS })
+    this.forget(token)
+    if (this.challenges.size > SWEEP_ABOVE) for (const [t, c] of this.challenges) if (c.expires <= now) this.forget(t)
+    const pending = this.byAddress.get(address) ?? new Set<string>()
+    this.byAddress.set(address, pending)
+    while (pending.size >= this.perAddress) this.forget(pending.values().next().value!)
+    pending.add(token)
+    this.challenges.set(token, { text, expires: now + LIFETIME_MS, address })
     return text
   }
 
   /** 'ok', 'wrong' or 'missing' (none issued, expired or used). The challenge is used up either way. */
   check(token: string, typed: string, now = Date.now()): 'ok' | 'wrong' | 'missing' {
     const c = this.challenges.get(token)
-    this.challenges.delete(token)
+    this.forget(token)
     if (!c || c.expires <= now) return 'missing'
     return typed.trim().toUpperCase() === c.text.toUpperCase() ? 'ok' : 'wrong'
+  }
+
+  private forget(token: string): void {
+    const c = this.challenges.get(token)
+    if (!c) return
+    this.challenges.delete(token)
+    const pending = this.byAddress.get(c.address)
+    pending?.delete(token)
+    if (pending?.size === 0) this.byAddress.delete(c.address)
   }
 }
 

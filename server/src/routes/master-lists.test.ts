@@ -18,12 +18,13 @@ describe('master data lists', () => {
     for (const f of fields) expect(reply.data[0]).toHaveProperty(f)
   })
 
-  it('pages and matches materials by name, not by code', async () => {
+  it('pages and matches materials by name or by code', async () => {
     const [first] = db.prepare('SELECT code, name FROM materials ORDER BY code').all() as { code: string; name: string }[]
     const byName = await call('/api/v1/bas/material/list?page=&rows=', { name: first.name.slice(0, 3) }, 'qc')
     expect(byName.data.map((m: any) => m.name)).toContain(first.name)
     expect(byName.data.every((m: any) => m.name.includes(first.name.slice(0, 3)))).toBe(true)
-    expect((await call('/api/v1/bas/material/list?page=&rows=', { name: first.code }, 'qc')).data).toEqual([])
+    expect((await call('/api/v1/bas/material/list?page=&rows=', { name: first.code }, 'qc')).data.map((m: any) => m.code)).toContain(first.code)
+    expect((await call('/api/v1/bas/material/list?page=&rows=', { name: 'ZZ-无此材料' }, 'qc')).data).toEqual([])
     const page = await call('/api/v1/bas/processes/list?page=2&rows=2', {}, 'qc')
     expect(page.data).toHaveLength(2)
     expect(page.total).toBe(count('processes'))

@@ -103,11 +103,12 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
   registerEndpoints(app, masterEndpoints, {
     processList: async (request) => ok(...paged(pageRecords(db, { sql: LIST_ORDER.processes, params: [] }, request.query, (id) => findProcess(db, id)!))),
 
-    // `name` is matched against names (the choosers send the typed text there).
+    // `name` is matched against names and codes: the material chooser sends there what was typed
+    // into a field that asks for the code.
     materialList: async (request) => {
       const name = (request.body.name ?? '').trim()
       const where = new Conditions()
-      if (name) where.add("name LIKE ? ESCAPE '\\'", likeText(name))
+      if (name) where.add("(name LIKE ? ESCAPE '\\' OR code LIKE ? ESCAPE '\\')", likeText(name), likeText(name))
       const list = { sql: `SELECT id FROM materials ${where.where} ORDER BY code, id`, params: where.params }
       return ok(...paged(pageRecords(db, list, request.query, (id) => findMaterial(db, id)!)))
     },

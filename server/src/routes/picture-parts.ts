@@ -11,6 +11,7 @@ import { Refusal } from '../envelope'
 import { MAX_PICTURE_BYTES } from '../pictures'
 import { storePictures, type PictureUpload } from '../store/resources'
 import { thumbnailPool, type ThumbnailPool } from '../thumbnails'
+import { checkUploadQuota } from '../uploads-quota'
 
 /** The thumbnail pool of each multipart scope (its workers start on first use). */
 const pools = new WeakMap<FastifyInstance, ThumbnailPool>()
@@ -49,6 +50,7 @@ export async function receivePictures(request: FastifyRequest, { db, config }: R
     files.push({ bytes, originalName: part.filename ?? '' })
   }
   if (files.length === 0) throw new Refusal('请选择要上传的图片')
+  checkUploadQuota(db, config, request.user?.id ?? null, files.reduce((sum, file) => sum + file.bytes.length, 0))
   const pool = pools.get(request.server)
   if (!pool) throw new Error('picture route outside its multipart scope')
   return storePictures(db, config.uploadDir, files, request.user?.id ?? null, pool.make)

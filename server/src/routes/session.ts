@@ -16,7 +16,7 @@ function readLogin(body: Body): Pick<LoginBody, 'username' | 'password' | 'captc
 
 /** Captcha picture, login, session check and logout: the server paths outside /api/. */
 export default async function sessionRoutes(app: FastifyInstance, { db, config }: RouteContext) {
-  const captchas = new CaptchaStore(config.captchaText)
+  const captchas = new CaptchaStore(config.captchaText, config.captchasPerAddress)
   const pictures = captchaRenderer()
   app.addHook('onClose', () => pictures.close())
 
@@ -28,7 +28,7 @@ export default async function sessionRoutes(app: FastifyInstance, { db, config }
 
   registerEndpoints(app, sessionEndpoints, {
     captcha: async (request, reply) => {
-      const text = captchas.issue(loginToken(request.query))
+      const text = captchas.issue(loginToken(request.query), request.ip)
       return reply.header('Cache-Control', 'no-store').type('image/jpeg').send(await pictures.render(text))
     },
 

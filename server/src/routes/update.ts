@@ -4,7 +4,7 @@ import { fillPath } from '../../../contract/endpoints'
 import type { UpdateInfo } from '../../../contract/update'
 import type { RouteContext } from '../context'
 import { ok } from '../envelope'
-import { packageBytes, storedPackages } from '../store/packages'
+import { packageStream, storedPackages } from '../store/packages'
 import { registerEndpoints } from './register'
 
 /**
@@ -27,7 +27,7 @@ export default async function updateRoutes(app: FastifyInstance, { config }: Rou
     },
 
     updatePackage: async (request, reply) => {
-      const bytes = packageBytes(config.packageDir, (request.params as { file: string }).file)
+      const bytes = packageStream(config.packageDir, (request.params as { file: string }).file)
       if (!bytes) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
       return reply.type('application/octet-stream').header('cache-control', 'no-cache').send(bytes)
     },

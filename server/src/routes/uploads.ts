@@ -14,6 +14,7 @@ import { servedType } from '../pictures'
 import { findResource } from '../store/resources'
 import { multipartScope, receivePictures } from './picture-parts'
 import { registerEndpoints } from './register'
+import { scheduleUploadCleanup } from '../uploads-quota'
 
 export default async function routes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   const { db, config } = ctx
@@ -37,6 +38,8 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
   })
 
   mkdirSync(config.uploadDir, { recursive: true })
+  const stopCleanup = scheduleUploadCleanup(db, config)
+  app.addHook('onClose', async () => stopCleanup())
   // Pictures are loaded by <img> elements, which carry no ticket: they are public files.
   await app.register(async (files) => {
     files.addHook('onRoute', publicFiles)

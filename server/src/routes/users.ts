@@ -1,8 +1,8 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { randomInt } from 'node:crypto'
 import { type PasswordBody, type RegistrationBody, type SignedOutPasswordBody, userEndpoints } from '../../../contract/endpoints/users'
 import type { UserRole } from '../../../contract/user'
-import { checkCredentials, hashPassword, may, setPassword, WRONG_CREDENTIALS } from '../auth'
+import { checkAccountDetails, checkCredentials, hashPassword, may, setPassword, WRONG_CREDENTIALS } from '../auth'
 import type { RouteContext } from '../context'
 import { type Body, Refusal, nestedId, ok, pageWindow, readBody, requiredText, textField } from '../envelope'
 import {
@@ -12,10 +12,11 @@ import {
   listUsers,
   platformByCode,
   userIdByName,
-  userMobile,
   webSigninUsed,
 } from '../store/users'
 import { deliverText } from '../outbox'
+import { openThrottles } from '../open-throttles'
+import { weakPasswordRefusal } from '../password-rules'
 import { nowText } from '../time'
 import { registerEndpoints } from './register'
 
@@ -31,22 +32,24 @@ function readRoles(body: Body): Pick<UserRole, 'id'>[] {
   })
 }
 
-function readNewPassword(body: Body, current: string): string {
+function readNewPassword(body: Body, current: string, username: string): string {
   const next = requiredText(body, 'newPassword', '新密码')
   if (next.length < 6) throw new Refusal('新密码不能小于六位数')
   if (next === current) throw new Refusal('新密码和旧密码不能相同!')
+  const weak = weakPasswordRefusal(next, username)
+  if (weak) throw new Refusal(weak)
   return next
 }
 
-function readPasswordChange(body: Body): PasswordBody {
+function readPasswordChange(body: Body, username: string): PasswordBody {
   const password = requiredText(body, 'password', '原密码')
-  return { password, newPassword: readNewPassword(body, password) }
+  return { password, newPassword: readNewPassword(body, password, username) }
 }
 
 function readSignedOutChange(body: Body): SignedOutPasswordBody {
   const username = requiredText(body, 'username', '用户名')
   const mobile = requiredText(body, 'mobile', '手机号')
-  return { username, mobile, ...readPasswordChange(body) }
+  return { username, mobile, ...readPasswordChange(body, username) }
 }
 
 function readRegistration(body: Body): RegistrationBody {
@@ -55,6 +58,8 @@ function readRegistration(body: Body): RegistrationBody {
   const name = textField(body, 'name').trim() || username
   const password = requiredText(body, 'password', '密码')
   if (password.length < 6) throw new Refusal('密码不能小于六位数')
+  const weak = weakPasswordRefusal(password, username)
+  if (weak) throw new Refusal(weak)
   const platformId = nestedId(body, 'platform')
   return { mobile, username, name, password, ...(platformId ? { platform: { id: platformId } } : {}) }
 }
@@ -63,7 +68,6 @@ interface SmsCode {
   code: string
   platformId: string
   expires: number
-  sentAt: number
   /** Wrong codes typed against this one; at MAX_CODE_MISSES it is spent. */
   misses: number
 }
@@ -71,12 +75,16 @@ interface SmsCode {
 const MAX_CODE_MISSES = 5
 
 const CODE_LIFETIME_MS = 10 * 60_000
-const RESEND_MS = 60_000
 
 export default async function userRoutes(app: FastifyInstance, { db, config }: RouteContext) {
-  const platformOf = (code: unknown) => {
+  const throttles = openThrottles(app, config)
+  const platformOf = async (request: FastifyRequest, code: unknown) => {
+    await throttles.checkInvitation(request)
     const platform = platformByCode(db, String(code ?? ''))
-    if (!platform) throw new Refusal('邀请码无效，请向公司管理员确认')
+    if (!platform) {
+      await throttles.invitationMissed(request)
+      throw new Refusal('邀请码无效，请向公司管理员确认')
+    }
     return platform
   }
   const codes = new Map<string, SmsCode>()
@@ -101,7 +109,8 @@ export default async function userRoutes(app: FastifyInstance, { db, config }: R
       const id = /^\d{1,15}$/.test(raw) ? Number(raw) : NaN
       const user = Number.isSafeInteger(id) ? findUser(db, id) : null
       if (!user) throw new Refusal('用户不存在')
-      return ok(user)
+      // Contact details as in the lists: to the administrators, and to the user themselves.
+      return ok(user.id === request.user.id || may(request, 'seeContactDetails') ? user : { ...user, mobile: '', email: '' })
     },
 
     /** Confirms a browser sign-in shown as a QR code on the plant's web site. */
@@ -115,7 +124,7 @@ export default async function userRoutes(app: FastifyInstance, { db, config }: R
 
     /** The signed-in user's change. */
     changePassword: async (request) => {
-      const change = readPasswordChange(readBody(request))
+      const change = readPasswordChange(readBody(request), request.user.username)
       const check = await checkCredentials(db, config, request.user.username, change.password)
       if (!check.ok) {
         throw new Refusal(check.message.startsWith(WRONG_CREDENTIALS) ? '原密码错误' + check.message.slice(WRONG_CREDENTIALS.length) : check.message)
@@ -127,29 +136,32 @@ export default async function userRoutes(app: FastifyInstance, { db, config }: R
     /** The change of a user who cannot sign in: user name, mobile number and current password. */
     changePasswordSignedOut: async (request) => {
       const change = readSignedOutChange(readBody(request))
-      const check = await checkCredentials(db, config, change.username, change.password)
-      if (!check.ok) throw new Refusal(check.message)
-      if (userMobile(db, check.userId) !== change.mobile.trim()) throw new Refusal('用户名与手机号不匹配')
+      await throttles.checkPasswordForm(request, change.username)
+      const check = await checkAccountDetails(db, change.username, change.mobile, change.password)
+      if (!check.ok) {
+        await throttles.passwordFormMissed(request, change.username)
+        throw new Refusal(check.message)
+      }
       await setPassword(db, check.userId, change.newPassword)
       return ok()
     },
 
     findPlatformInfo: async (request) => {
       const code = requiredText(readBody(request), 'inviteCode', '邀请码')
-      return ok(platformOf(code))
+      return ok(await platformOf(request, code))
     },
 
     sendVerificationCode: async (request) => {
       const q = request.query as Record<string, unknown>
       const phone = String(q.phone ?? '').trim()
       if (!/^1\d{10}$/.test(phone)) throw new Refusal('请输入正确的手机号')
-      const platform = platformOf(q.inviteCode)
+      const platform = await platformOf(request, q.inviteCode)
+      // The waits count per number and address, whether or not an earlier code is still pending.
+      await throttles.text(request, phone)
       const now = Date.now()
-      const before = codes.get(phone)
-      if (before && now - before.sentAt < RESEND_MS) throw new Refusal('验证码已发送，请稍后再试')
       for (const [k, v] of codes) if (v.expires <= now) codes.delete(k)
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-      codes.set(phone, { code, platformId: platform.id, expires: now + CODE_LIFETIME_MS, sentAt: now, misses: 0 })
+      codes.set(phone, { code, platformId: platform.id, expires: now + CODE_LIFETIME_MS, misses: 0 })
       // The simulator has no text-message gateway: the outbox file stands in for the phone.
       deliverText(config.outboxFile, phone, `【${platform.name}】您的注册验证码是${code}，10分钟内有效。`)
       return ok()
@@ -158,18 +170,21 @@ export default async function userRoutes(app: FastifyInstance, { db, config }: R
     register: async (request) => {
       const q = request.query as Record<string, unknown>
       const form = readRegistration(readBody(request))
-      const platform = platformOf(q.invateCode)
-      if (form.platform && form.platform.id !== platform.id) throw new Refusal('邀请码与公司不符')
+      const platform = await platformOf(request, q.invateCode)
+      await throttles.checkCode(request, form.mobile)
       const sent = codes.get(form.mobile)
       if (!sent || sent.expires <= Date.now() || sent.platformId !== platform.id) throw new Refusal('验证码已失效，请重新获取')
       if (String(q.code ?? '').trim() !== sent.code) {
-        // A six-digit code is guessable without a limit: a few misses spend it.
+        // A few misses spend the code; the hourly limits stop a new code from starting afresh.
         sent.misses += 1
         if (sent.misses >= MAX_CODE_MISSES) codes.delete(form.mobile)
+        await throttles.codeMissed(request, form.mobile)
         throw new Refusal(sent.misses >= MAX_CODE_MISSES ? '验证码错误次数过多，请重新获取' : '验证码错误')
       }
-      if (userIdByName(db, form.username) !== null) throw new Refusal('该用户名已存在')
+      // Only the holder of the code learns anything of the accounts, once: the code is spent now.
       codes.delete(form.mobile)
+      if (form.platform && form.platform.id !== platform.id) throw new Refusal('邀请码与公司不符')
+      if (userIdByName(db, form.username) !== null) throw new Refusal('该用户名已存在')
       const account = {
         username: form.username,
         name: form.name ?? form.username,

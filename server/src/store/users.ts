@@ -75,19 +75,14 @@ export function userRef(db: Database.Database, id: number | null | undefined): U
   return row ?? {}
 }
 
-/** The id of a user name, or null. */
+/** The id of a user name, or null; names are told apart without regard to case ("Admin" is "admin"). */
 export function userIdByName(db: Database.Database, username: string): number | null {
-  return (prepared(db, 'SELECT id FROM users WHERE username = ?').get(username) as { id: number } | undefined)?.id ?? null
+  return (prepared(db, 'SELECT id FROM users WHERE username = ? COLLATE NOCASE').get(username) as { id: number } | undefined)?.id ?? null
 }
 
 /** Whether the user holds at least one of the roles. */
 export function userHoldsRole(db: Database.Database, userId: number, roles: readonly string[]): boolean {
   return prepared(db, 'SELECT 1 FROM user_roles WHERE user_id = ? AND role_id IN (SELECT value FROM json_each(?))').get(userId, JSON.stringify(roles)) !== undefined
-}
-
-/** The mobile number stored for a user ('' when unknown). */
-export function userMobile(db: Database.Database, userId: number): string {
-  return (prepared(db, 'SELECT mobile FROM users WHERE id = ?').get(userId) as { mobile: string } | undefined)?.mobile ?? ''
 }
 
 /** The company with this invitation code, or undefined. */

@@ -4,7 +4,7 @@ import type { StatusSubmit } from '@contract/records'
 import { memoryHttp, installHttp, type HttpCall } from '@/platform/http'
 import { resetOverlayForTest } from '@/platform/ui'
 import { get, json, post } from '@/common/utils/server-client'
-import { addressOf, call, caller } from './call'
+import { addressOf, caller } from './call'
 import { componentByCode, componentById, submitStatus } from './production'
 import { machineList } from './machines'
 import { constantGroup } from './constants'
@@ -83,7 +83,7 @@ describe('API functions built from the table', () => {
       () => get({ url: '/api/v1/constants/QUALITYA_BNORMALITY', urlData: { page: 1, rows: 1000 } }),
     ],
     ['a get that takes nothing', () => logout(), () => get({ url: '/logout' })],
-    ['a body only', () => submitStatus(STATUS), () => json({ url: '/api/v1/biz/workorder/status/submit', data: STATUS })],
+    ['a body only', () => submitStatus({ body: STATUS }), () => json({ url: '/api/v1/biz/workorder/status/submit', data: STATUS })],
     [
       'a query value that needs encoding',
       () => webSignIn({ query: { id: 'a b&c' }, body: {} }),
@@ -96,7 +96,7 @@ describe('API functions built from the table', () => {
     ],
     [
       'an upload',
-      () => uploadPicture({ file: 'blob:app/1' }),
+      () => uploadPicture({ body: { file: 'blob:app/1' } }),
       () => post({ url: '/api/v1/bas/resource/qinniu/upload/multipart', file: 'blob:app/1', name: 'files' }),
     ],
   ])('%s: the same request as by hand', async (_case, viaTable, byHand) => {
@@ -112,13 +112,13 @@ describe('API functions built from the table', () => {
     ['json', jsonEntry('/x/:a/y/:b', { query: ['q'] }), 'POST', '/x/1%2F2/y/%E9%9B%B6?q=', '{}'],
     ['get', getEntry('/x/:a/y/:b', { query: ['q'] }), 'GET', '/x/1%2F2/y/%E9%9B%B6?q=', undefined],
   ])('a %s call fills each path parameter as one encoded segment', async (_kind, entry, method, path, body) => {
-    const request = await sent(() => call(entry, { params: { a: '1/2', b: '零' }, query: { q: false } }))
+    const request = await sent(() => caller(entry)({ params: { a: '1/2', b: '零' }, query: { q: false } }))
     expect(request).toMatchObject({ kind: 'request', method, url: BASE + path, data: body })
   })
 
   it('sends an upload under the entry field with the session headers', async () => {
     const entry = uploadEntry('/up', { field: 'picture' })
-    const request = await sent(() => caller(entry)({ file: 'blob:app/2' }))
+    const request = await sent(() => caller(entry)({ body: { file: 'blob:app/2' } }))
     expect(request).toMatchObject({ kind: 'upload', url: BASE + '/up', filePath: 'blob:app/2', name: 'picture' })
     expect(request.header).toEqual({ 'X-Authorization': 'T-7', 'X-Real-IP': '0.0.0.0', 'X-Request-Id': expect.any(String) })
   })
@@ -132,7 +132,7 @@ describe('API functions built from the table', () => {
     reply = { code: 400, message: '不行' }
     const fail = vi.fn()
     const okAgain = vi.fn()
-    await sent(() => submitStatus(STATUS, okAgain, fail))
+    await sent(() => submitStatus({ body: STATUS }, okAgain, fail))
     expect(okAgain).not.toHaveBeenCalled()
     expect(fail).toHaveBeenCalledOnce()
   })
@@ -158,9 +158,13 @@ export function typeChecks() {
   // @ts-expect-error a query key the entry does not take
   componentById({ params: { id: 'c' }, query: { includeAll: true } })
   // @ts-expect-error the body must be a status submit
-  submitStatus({ firstType: 3 })
-  // @ts-expect-error a get without input takes its callbacks only
-  logout({ query: {} })
+  submitStatus({ body: { firstType: 3 } })
+  // @ts-expect-error a get without query keys takes none
+  logout({ query: { m: 1 } })
+  // @ts-expect-error the body travels in the input record, never as the first argument
+  submitStatus(STATUS)
+  // @ts-expect-error a callback is never the first argument
+  logout(() => {})
   componentById({ params: { id: 'c' } }, (res) => {
     // @ts-expect-error the reply is a component, not a list
     res.data?.map(String)

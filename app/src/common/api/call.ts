@@ -1,6 +1,21 @@
 /**
- * Turns an entry of the endpoint table into a typed call on the server client. Every API
- * function of `common/api/<area>.ts` is one `caller(...)` line; screens call those functions.
+ * Turns an entry of the endpoint table into a typed call on the server client.
+ *
+ * The recipe: every entry has exactly one export in `common/api/<area>.ts`, its caller, named as
+ * the entry is named in the table:
+ *
+ *   export const componentById = caller(e.componentById)
+ *
+ * and every caller takes one input record, then its callbacks:
+ *
+ *   componentById({ params: { id }, query: { includeItems: true } }, (res) => ..., fail)
+ *   submitStatus({ body: form }, ok, fail)
+ *   logout({}, ok)
+ *
+ * `params` fills the path's `:name` segments, `query` the entry's query keys (in the order on
+ * the wire), `body` the JSON body or the upload's file. An entry that gains a query key keeps
+ * its call sites. A caller exposes its entry as `.endpoint`, for the list pager (which pages
+ * through a caller and types its rows by the entry's reply) and for tests.
  */
 import type { ApiResponse } from '@contract/api'
 import {
@@ -24,30 +39,24 @@ export type { Failure }
 export type Ok<R> = (reply: ApiResponse<R>) => void
 
 type HasParams<E> = [PathParamNames<PathOf<E>>] extends [never] ? false : true
-type HasQuery<E> = [QueryKeyOf<E>] extends [never] ? false : true
 
 /**
  * What one call sends: its path parameters, its query (in the order on the wire) and its body
  * (optional where every field of it is; a `json` call without body sends `{}`).
  */
-export type CallInput<E> = (HasParams<E> extends true ? { params: PathParams<E> } : { params?: undefined }) & {
-  query?: QueryOf<E>
-} & ([BodyOf<E>] extends [NoBody] ? { body?: undefined } : Record<string, never> extends BodyOf<E> ? { body?: BodyOf<E> } : { body: BodyOf<E> })
+export type CallInput<E> = (HasParams<E> extends true ? { params: PathParams<E> } : { params?: undefined }) &
+  ([QueryKeyOf<E>] extends [never] ? { query?: undefined } : { query?: QueryOf<E> }) & ([BodyOf<E>] extends [NoBody] ? { body?: undefined } : Record<string, never> extends BodyOf<E> ? { body?: BodyOf<E> } : { body: BodyOf<E> })
 
-/**
- * The API function of an entry:
- * - `(input, ok, fail)` when its path has parameters or it takes query keys;
- * - otherwise `(body, ok, fail)` for `json` and uploads, and `(ok, fail)` for `get`.
- */
-export type Caller<E> = HasParams<E> extends true
-  ? (input: CallInput<E>, ok?: Ok<ReplyOf<E>>, fail?: Failure) => void
-  : HasQuery<E> extends true
-    ? (input: CallInput<E>, ok?: Ok<ReplyOf<E>>, fail?: Failure) => void
-    : E extends { kind: 'get' }
-      ? (ok?: Ok<ReplyOf<E>>, fail?: Failure) => void
-      : [BodyOf<E>] extends [NoBody]
-        ? (body?: undefined, ok?: Ok<ReplyOf<E>>, fail?: Failure) => void
-        : (body: BodyOf<E>, ok?: Ok<ReplyOf<E>>, fail?: Failure) => void
+/** The API function of an entry: `(input, ok, fail)`, the input optional where nothing in it is required. */
+export type Caller<E> = (Record<string, never> extends CallInput<E>
+  ? (input?: CallInput<E>, ok?: Ok<ReplyOf<E>>, fail?: Failure) => void
+  : (input: CallInput<E>, ok?: Ok<ReplyOf<E>>, fail?: Failure) => void) & {
+  /** The entry the caller sends. */
+  readonly endpoint: E
+}
+
+/** The row type of a list caller: an element of its reply's `data`. */
+export type RowOf<C> = C extends { endpoint: infer E } ? (ReplyOf<E> extends readonly (infer R)[] ? R : never) : never
 
 /** The loose input the table's run-time data allows; the typed forms above narrow it. */
 export interface Input {
@@ -64,12 +73,7 @@ function requestOf(endpoint: AnyEndpoint, input: Input): RequestOptions {
 }
 
 /** Sends one call of an entry. */
-export function call<E extends AnyEndpoint>(endpoint: E, input: CallInput<E>, ok?: Ok<ReplyOf<E>>, fail?: Failure): void {
-  send(endpoint, input, ok, fail)
-}
-
-/** `call` for generic helpers (the list pager) that hold an entry of no fixed type. */
-export function send(endpoint: AnyEndpoint, input: Input, ok?: Ok<never>, fail?: Failure): void {
+function send(endpoint: AnyEndpoint, input: Input, ok?: Ok<never>, fail?: Failure): void {
   const request = requestOf(endpoint, input)
   // The one place where the reply's `data` meets its declared type.
   const success = ok as Success | undefined
@@ -81,16 +85,10 @@ export function send(endpoint: AnyEndpoint, input: Input, ok?: Ok<never>, fail?:
   else json({ ...request, data: input.body ?? {} }, success, fail)
 }
 
-/** Whether the API function of an entry takes the whole input record. */
-function takesInput(endpoint: AnyEndpoint): boolean {
-  return endpoint.path.includes(':') || endpoint.query.length > 0
-}
-
 /** The API function of an entry (see `Caller`). */
 export function caller<E extends AnyEndpoint>(endpoint: E): Caller<E> {
-  if (takesInput(endpoint)) return ((input: Input, ok?: Ok<never>, fail?: Failure) => send(endpoint, input, ok, fail)) as unknown as Caller<E>
-  if (endpoint.kind === 'get') return ((ok?: Ok<never>, fail?: Failure) => send(endpoint, {}, ok, fail)) as unknown as Caller<E>
-  return ((body: unknown, ok?: Ok<never>, fail?: Failure) => send(endpoint, { body }, ok, fail)) as unknown as Caller<E>
+  const api = (input: Input = {}, ok?: Ok<never>, fail?: Failure) => send(endpoint, input, ok, fail)
+  return Object.assign(api, { endpoint }) as unknown as Caller<E>
 }
 
 /** The full address of a call (for pictures and other requests that do not go through the client). */

@@ -3,8 +3,6 @@ import { machineEndpoints as e } from '@contract/endpoints/machines'
 import { caller, keywordAddress } from './call'
 
 export const machineList = caller(e.machineList)
-/** The entry the list pager pages through. */
-export const machinePages = e.machineList
 export const machineById = caller(e.machineById)
 export const createMachine = caller(e.createMachine)
 export const updateMachine = caller(e.updateMachine)

@@ -2,7 +2,7 @@
 import { reportEndpoints as e } from '@contract/endpoints/reports'
 import { caller } from './call'
 
-export const machineLiveList = caller(e.machineLive)
+export const machineLive = caller(e.machineLive)
 export const orderBasic = caller(e.orderBasic)
 export const componentBasic = caller(e.componentBasic)
 export const dailyValidRatio = caller(e.dailyValidRatio)
@@ -10,11 +10,6 @@ export const dailyNotice = caller(e.dailyNotice)
 export const dailyQuality = caller(e.dailyQuality)
 export const dailyOperator = caller(e.dailyOperator)
 export const dailyMachine = caller(e.dailyMachine)
+export const dailyProcesses = caller(e.dailyProcesses)
+export const dailyInvalid = caller(e.dailyInvalid)
 export const machineDailyState = caller(e.machineDailyState)
-
-// Paged lists: the list pager sends these itself.
-export const machineLive = e.machineLive
-export const dailyOperatorList = e.dailyOperator
-export const dailyMachineList = e.dailyMachine
-export const dailyProcessesList = e.dailyProcesses
-export const dailyInvalidList = e.dailyInvalid

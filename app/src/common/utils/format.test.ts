@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { dataFormat, formatChartHour, formatMillisecond, formatSecond, yAxisMaxFormat } from './format'
+import { dataFormat, dayOf, formatChartHour, formatMillisecond, formatSecond, yAxisMaxFormat } from './format'
 
 describe('dataFormat', () => {
   const may7 = new Date(2020, 4, 7, 9, 3, 4, 5)
@@ -21,6 +21,18 @@ describe('dataFormat', () => {
 
   it('gives the empty text for a date that does not parse', () => {
     expect(dataFormat('not a date', 'yyyy')).toBe('')
+  })
+})
+
+describe('dayOf', () => {
+  it.each([
+    ['2024-03-20 00:00:00', '2024-03-20'],
+    ['2024-03-20', '2024-03-20'],
+    ['', ''],
+    [null, ''],
+    [undefined, ''],
+  ])('%s shows as %s', (value, day) => {
+    expect(dayOf(value)).toBe(day)
   })
 })
 

@@ -35,6 +35,11 @@ export function dataFormat(value: DateInput, pattern: string): string {
   return out
 }
 
+/** A date shown alone: its first 10 characters ("2024-03-20 00:00:00" gives "2024-03-20"); nothing gives "". */
+export function dayOf(value?: string | null): string {
+  return (value ?? '').slice(0, 10)
+}
+
 const two = (n: number) => String(n).padStart(2, '0')
 
 /** Seconds as MM:SS, or H:MM:SS from one hour on (hours not wrapped at 24). Nothing, 0 or less gives "00:00". */

@@ -48,6 +48,13 @@ describe('msMade', () => {
     expect(w.find('[data-test="pieces"]').text().endsWith(':00' + pieces)).toBe(true)
   })
 
+  it('shows the order dates alone, without the time of day the server sends with them', () => {
+    const w = card(status({ order: { id: 'o', code: 'WO-1', customerCode: 'KH', orderDate: '2026-11-30 00:00:00', releaseDate: '2026-12-10 08:30:00' } as StatusRecord['order'] }))
+    expect(w.text()).toContain('下单日期2026-11-30交付日期2026-12-10')
+    expect(w.text()).not.toContain('2026-11-30 00:00:00')
+    expect(w.text()).not.toContain('2026-12-10 08:30:00')
+  })
+
   it('shows a closing remark alone in red, and a reason with its remark beside it', () => {
     const w = card(status({ reason: '毛刺', remark: '返修' }, { remark: '换刀' }))
     expect(w.find('[data-test="comment"]').text()).toBe('毛刺返修')

@@ -133,7 +133,7 @@ export function useChat(state: ChatState, options: ChatOptions) {
     if (!text.trim() || state.sending) return
     state.sending = true
     sendMessage(
-      { message: draft(1, text) },
+      { body: { message: draft(1, text) } },
       (res) => {
         state.sending = false
         if (state.content === text) state.content = ''
@@ -161,12 +161,12 @@ export function useChat(state: ChatState, options: ChatOptions) {
       state.sending = false
     }
     sendMessageFile(
-      { file },
+      { body: { file } },
       (res) => {
         const picture = res.data
         if (!picture?.id || !picture.ossUrl) return done()
         sendMessage(
-          { message: draft(2, JSON.stringify({ id: picture.id, ossUrl: picture.ossUrl })) },
+          { body: { message: draft(2, JSON.stringify({ id: picture.id, ossUrl: picture.ossUrl })) } },
           (sent) => {
             done()
             append(sent.data)

@@ -50,8 +50,25 @@ describe('choosers', () => {
   ])('the %s chooser asks once with the typed text', async (_case, path, endpoint, query, body) => {
     const s = await open(path, { code: 'C-1' }, handle(endpoint, { code: 200, data: [] }))
     expect(s.server.callsTo(endpoint).map((c) => [c.query, c.body])).toEqual([[query, body]])
+    // An empty answer shows the empty state alone, without the end-of-list line under it.
     expect(s.wrapper.find('.empty').exists()).toBe(true)
+    expect(s.wrapper.find('.load-more').exists()).toBe(false)
+  })
+
+  it('shows the end-of-list line under the rows of an answer', async () => {
+    const s = await open('pages/choose/material', { code: 'SPCC' }, handle(e.materialList, { code: 200, data: [material] }))
+    expect(s.wrapper.find('.empty').exists()).toBe(false)
     expect(s.wrapper.find('.load-more').attributes('data-state')).toBe('noMore')
+  })
+
+  it('shows each component with its code, and its quantity with label and unit', async () => {
+    const twin = { ...part, id: ID('b'), code: 'C-2', releaseDate: '2026-12-30 00:00:00', unit: '件', order: { id: ID('p'), code: 'WO-2' } }
+    const s = await open('pages/choose/component', { code: '侧板' }, handle(e.componentList, { code: 200, data: [part, twin] }))
+    const cards = s.wrapper.findAll('[data-test="component"]')
+    expect(cards.map((c) => c.find('[data-test="code"]').text())).toEqual(['C-1', 'C-2'])
+    expect(cards.map((c) => c.find('[data-test="quantity"]').text())).toEqual(['数量 8 PCS', '数量 8 件'])
+    expect(cards[1]!.text()).toContain('WO-22026-12-30')
+    expect(cards[1]!.text()).not.toContain('00:00:00')
   })
 
   it('shows the plant word in the title, and a machine card in mode 2 without processes', async () => {

@@ -1,18 +1,15 @@
 import { reactive } from 'vue'
-import type { AnyEndpoint } from '@contract/endpoints'
+import type { RowOf } from '@/common/api/call'
 import type { OrderBasic } from '@contract/reports'
-import type { componentBasic } from '@/common/api/reports'
+import type { componentBasic, orderBasic } from '@/common/api/reports'
 import { useDateRange, type DateRangeOptions } from '@/components/ms-calendar/use-date-range'
-import { listState, useListPager } from '@/pages/util/list'
+import { listState, useListPager, type ListCaller, type ListPagerOptions } from '@/pages/util/list'
 
-export interface ProgressBoardOptions {
-  /** The list's entry and its page size. */
-  endpoint: AnyEndpoint & { kind: 'json' }
+export interface ProgressBoardOptions<C extends ListCaller> extends Pick<ListPagerOptions<C>, 'caller' | 'listQuery' | 'listData'> {
+  /** The list's page size. */
   rows: number
-  listQuery: () => Record<string, unknown>
-  listData: () => unknown
   /** The summary call (`orderBasic` or `componentBasic`). */
-  basic: typeof componentBasic
+  basic: typeof componentBasic | typeof orderBasic
   /** What the range applies to: 1 order date, 2 delivery date. */
   dateType: () => number
   range?: DateRangeOptions
@@ -31,8 +28,11 @@ export interface ProgressFilter {
  * the list again from page 1 and asks for the summary again; replies of an earlier filter (a page
  * or a summary still on its way) are dropped, so nothing of the old filter mixes into the new list.
  */
-export function useProgressBoard<T>(state: ProgressFilter & ReturnType<typeof listState<T>> & { orderBasic: Partial<OrderBasic> }, options: ProgressBoardOptions) {
-  const pager = useListPager<T>({ state, endpoint: options.endpoint, listQuery: options.listQuery, listData: options.listData })
+export function useProgressBoard<C extends ListCaller>(
+  state: ProgressFilter & ReturnType<typeof listState<RowOf<C>>> & { orderBasic: Partial<OrderBasic> },
+  options: ProgressBoardOptions<C>,
+) {
+  const pager = useListPager({ state, caller: options.caller, listQuery: options.listQuery, listData: options.listData })
   let summaryGeneration = 0
 
   function loadSummary() {

@@ -10,9 +10,9 @@ describe('process save', () => {
   it.each([
     ['', ['折弯'], '工序名称不能为空！'],
     ['折弯', ['折弯', '冲压'], '该工序已存在,请勿重复操作!'],
-    ['折弯 ', ['折弯'], null],
-    ['攻丝', ['折弯'], null],
-    ['攻丝', [], null],
+    ['折弯 ', ['折弯'], undefined],
+    ['攻丝', ['折弯'], undefined],
+    ['攻丝', [], undefined],
   ])('%j against %j gives %s', (name, names, toast) => {
     expect(processSaveError(name, names, '工序')).toBe(toast)
   })
@@ -29,21 +29,21 @@ describe('material save', () => {
       return materialSaveError(form, '板材')
     })
     expect(toasts).toEqual(['板材名称不能为空!', '板材编号不能为空!', '板材厚度不能为空!', '板材长度不能为空!', '板材宽度不能为空!', '板材数量不能为空!'])
-    expect(materialSaveError(filled, '板材')).toBeNull()
+    expect(materialSaveError(filled, '板材')).toBeUndefined()
   })
 
   it.each([
     [0, '材料数量不能为空!'],
-    ['0', null],
+    ['0', undefined],
     ['', '材料数量不能为空!'],
-    [5, null],
+    [5, undefined],
   ])('a quantity of %j gives %s', (quantity, toast) => {
     expect(materialSaveError({ ...filled, quantity }, '材料')).toBe(toast)
   })
 
   it('refuses a new name already listed', () => {
     expect(duplicateMaterial('冷轧板', ['冷轧板'], '材料')).toBe('该材料已存在,请勿重复操作!')
-    expect(duplicateMaterial('热轧板', ['冷轧板'], '材料')).toBeNull()
+    expect(duplicateMaterial('热轧板', ['冷轧板'], '材料')).toBeUndefined()
     expect(sizeText({ thickness: 1.5, expandLength: 2000, expandWidth: 1000 })).toBe('1.5X2000X1000 mm')
   })
 })
@@ -62,7 +62,7 @@ describe('workshop shifts', () => {
 
   it('appends a new shift unless its name is taken in the workshop', () => {
     const before = [shift('早班')]
-    expect(applySheet(before, shift('晚班'), { kind: 'add' }, '班次')).toEqual({ classes: [shift('早班'), shift('晚班')], toast: null })
+    expect(applySheet(before, shift('晚班'), { kind: 'add' }, '班次')).toEqual({ classes: [shift('早班'), shift('晚班')], toast: undefined })
     expect(applySheet(before, shift('早班'), { kind: 'add' }, '班次')).toEqual({ classes: before, toast: '该班次已存在,请勿重复添加!' })
   })
 
@@ -80,7 +80,7 @@ describe('workshop shifts', () => {
   it.each([
     ['', true, [], '车间名称不能为空！'],
     ['一车间', true, ['一车间'], '该车间已存在,请勿重复操作！'],
-    ['一车间', false, ['一车间'], null],
+    ['一车间', false, ['一车间'], undefined],
   ])('workshop %j (new: %s) against %j gives %s', (name, isNew, names, toast) => {
     expect(workshopSaveError(name, isNew, names, '车间')).toBe(toast)
   })
@@ -92,7 +92,7 @@ describe('constants', () => {
     ['', [], 2, '单位名称不能为空'],
     ['划伤', ['划伤'], 0, '该品质已存在,请勿重复操作!'],
     ['件', ['件'], 2, '该单位已存在,请勿重复操作!'],
-    ['划伤', ['件'], 2, null],
+    ['划伤', ['件'], 2, undefined],
   ])('%j against %j on tab %i gives %s', (text, names, tab, toast) => {
     expect(entrySaveError(text, names, tab)).toBe(toast)
   })

@@ -5,13 +5,6 @@ export function enabledText(disable: unknown): string {
   return disable === 0 || disable === false ? '启用' : '禁用'
 }
 
-/** The required-field toast of a form: the first failing check, or null when all pass. */
-export type Check = readonly [failed: boolean, toast: string]
-
-export function firstFailure(checks: readonly Check[]): string | null {
-  return checks.find(([failed]) => failed)?.[1] ?? null
-}
-
 /** The title of an edit screen: the record's details, or a new one, in the plant's word. */
 export function editTitle(id: string, word: string): string {
   return id ? word + '详情' : '新增' + word

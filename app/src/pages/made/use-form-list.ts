@@ -4,26 +4,27 @@
  * same question before a delete.
  */
 import { computed, reactive } from 'vue'
-import type { AnyEndpoint } from '@contract/endpoints'
+import type { RowOf } from '@/common/api/call'
 import type { PageAddress } from '@/platform/navigation'
 import { navigateTo } from '@/platform/navigation'
 import type { SearchKeys } from '@/common/search-keys'
-import { masterListState, useMasterList } from '@/pages/util/master-list'
+import type { ListPagerOptions } from '@/pages/util/list'
+import { masterListState, useMasterList, type RecordListCaller } from '@/pages/util/master-list'
 
-export interface FormListOptions {
-  /** The list's entry of the endpoint table. */
-  endpoint: AnyEndpoint & { kind: 'json' | 'get' }
+export interface FormListOptions<C extends RecordListCaller> {
+  /** The list's caller. */
+  caller: C
   /** The query keys of the list request besides `page` and `rows`. */
-  listQuery: () => Record<string, unknown>
+  listQuery: NonNullable<ListPagerOptions<C>['listQuery']>
   /** The body of the list request on the tab `tabIndex`. */
-  listData: (tabIndex: number) => unknown
+  listData: (tabIndex: number) => ReturnType<NonNullable<ListPagerOptions<C>['listData']>>
   /** The form screen: opened without query for a new form, with `id` for a listed one. */
   editPath: PageAddress
   /** The delete request of a form; `done` runs once the server has deleted it. */
   remove: (id: string, done: () => void) => void
   /** The keys the search screen is opened with. */
   search: () => SearchKeys
-  /** A plain keyword handed back by the search screen; without it a keyword opens nothing. */
+  /** A plain keyword handed back by the search screen; without it, the one form the keyword names opens. */
   keyword?: (text: string) => void
 }
 
@@ -32,16 +33,17 @@ function formListState<T>() {
   return { ...masterListState<T>(20), tabIndex: 0 }
 }
 
-export function useFormList<T extends { id: string }>(options: FormListOptions) {
+export function useFormList<C extends RecordListCaller>(options: FormListOptions<C>) {
+  type T = RowOf<C>
   const state = reactive(formListState<T>()) as ReturnType<typeof formListState<T>>
 
   function openForm(id: string) {
     navigateTo(`${options.editPath}?id=${encodeURIComponent(id)}` as PageAddress)
   }
 
-  const list = useMasterList<T>({
+  const list = useMasterList<C>({
     state,
-    endpoint: options.endpoint,
+    caller: options.caller,
     listQuery: options.listQuery,
     listData: () => options.listData(state.tabIndex),
     search: options.search,
@@ -49,7 +51,7 @@ export function useFormList<T extends { id: string }>(options: FormListOptions) 
     question: () => '确认删除该待审核单吗？',
     // The card goes once the server has deleted the form, and with it one of the total.
     remove: (form, ok) =>
-      options.remove(form.id, () => {
+      options.remove((form as { id: string }).id, () => {
         ok()
         state.total = Math.max(0, state.total - 1)
       }),

@@ -17,10 +17,12 @@ vi.mock('@/common/utils/server-client', () => ({
 
 const { listState, useListPager } = await import('./list')
 const { componentList } = await import('@/common/api/production')
+const { caller } = await import('@/common/api/call')
 const { get, json } = await import('@contract/endpoints')
-const jsonList = json('/list', { query: ['page', 'rows'] })
-const getList = get('/list', { query: ['page', 'rows'] })
-type Pager = ReturnType<typeof useListPager<{ id: number }>>
+type Row = { id: number }
+const jsonList = caller(json('/list', { query: ['page', 'rows'] }).takes<{ tab?: number }>().gives<Row[]>())
+const getList = caller(get('/list', { query: ['page', 'rows'] }).gives<Row[]>())
+type RowCaller = typeof jsonList | typeof getList
 
 /** A screen entry of the page stack, enough for the pager's hooks. */
 function pageEntry() {
@@ -33,13 +35,13 @@ function fire(entry: PageEntry, hook: 'ready' | 'pullDownRefresh') {
 }
 
 /** Mounts a screen that uses the pager and returns it with its page entry. */
-function screen(options: Parameters<typeof useListPager<{ id: number }>>[0]) {
+function screen<C extends RowCaller | typeof componentList>(options: Parameters<typeof useListPager<C>>[0]) {
   const entry = pageEntry()
-  let pager!: Pager
+  let pager!: ReturnType<typeof useListPager<C>>
   mount(
     defineComponent({
       setup() {
-        pager = useListPager<{ id: number }>(options)
+        pager = useListPager(options)
         return () => null
       },
     }),
@@ -66,13 +68,13 @@ beforeEach(() => {
 
 describe('useListPager', () => {
   it('loads page 1 on ready with the screen query, page and rows, and an empty JSON body', () => {
-    const { entry } = screen({ endpoint: componentList, rows: 20, listQuery: () => ({ filterStatus: 'work' }) })
+    const { entry } = screen({ caller: componentList, rows: 20, listQuery: () => ({ filterStatus: 'work' }) })
     expect(calls).toEqual([])
     fire(entry, 'ready')
     expect(calls).toHaveLength(1)
     expect(calls[0].kind).toBe('json')
     expect(calls[0].options).toEqual({
-      url: componentList.path,
+      url: componentList.endpoint.path,
       urlData: { filterStatus: 'work', page: 1, rows: 20 },
       data: {},
     })
@@ -87,7 +89,7 @@ describe('useListPager', () => {
     [20, 20, [1], ['noMore']],
     [20, 0, [1], ['noMore']],
   ])('rows %i over a total of %i: asks pages %j and stops', (rows, total, pages, states) => {
-    const { entry, pager } = screen({ endpoint: getList, rows })
+    const { entry, pager } = screen({ caller: getList, rows })
     fire(entry, 'ready')
     const seen: string[] = []
     let served = 0
@@ -107,7 +109,7 @@ describe('useListPager', () => {
   })
 
   it('asks for a page once when the bottom is reached again while it is loading', () => {
-    const { entry, pager } = screen({ endpoint: jsonList, rows: 20 })
+    const { entry, pager } = screen({ caller: jsonList, rows: 20 })
     fire(entry, 'ready')
     serve(calls[0], 45)
     pager.onScroll()
@@ -121,7 +123,7 @@ describe('useListPager', () => {
   })
 
   it('drops the replies of requests made before a reload', () => {
-    const { entry, pager } = screen({ endpoint: jsonList, rows: 20 })
+    const { entry, pager } = screen({ caller: jsonList, rows: 20 })
     fire(entry, 'ready')
     serve(calls[0], 45)
     pager.onScroll() // page 2 in flight
@@ -143,7 +145,7 @@ describe('useListPager', () => {
   it('appends only the new rows and keeps the earlier row records', () => {
     const append = vi.fn()
     const reset = vi.fn()
-    const { entry, pager } = screen({ endpoint: jsonList, rows: 2, append, reset })
+    const { entry, pager } = screen({ caller: jsonList, rows: 2, append, reset })
     fire(entry, 'ready')
     expect(reset).toHaveBeenCalledTimes(1)
     serve(calls[0], 5)
@@ -151,14 +153,14 @@ describe('useListPager', () => {
     pager.onScroll()
     serve(calls[1], 5)
     expect(pager.state.list[0]).toBe(first)
-    expect(append.mock.calls.map(([rows, page]) => [rows.map((r: { id: number }) => r.id), page])).toEqual([
+    expect(append.mock.calls.map(([rows, page]) => [rows.map((r: Row) => r.id), page])).toEqual([
       [[0, 1], 1],
       [[2, 3], 2],
     ])
   })
 
   it('after a failed page keeps the rows and asks for the same page again', () => {
-    const { entry, pager } = screen({ endpoint: jsonList, rows: 10 })
+    const { entry, pager } = screen({ caller: jsonList, rows: 10 })
     fire(entry, 'ready')
     serve(calls[0], 25)
     pager.onScroll()
@@ -173,7 +175,7 @@ describe('useListPager', () => {
   })
 
   it('a failed first page keeps its reason until the next load, which starts clean', () => {
-    const { entry, pager } = screen({ endpoint: jsonList, rows: 10 })
+    const { entry, pager } = screen({ caller: jsonList, rows: 10 })
     fire(entry, 'ready')
     calls[0].fail('没有权限执行此操作')
     expect(pager.state).toMatchObject({ failure: '没有权限执行此操作', loaded: false, list: [], loadingType: 'noMore' })
@@ -184,27 +186,33 @@ describe('useListPager', () => {
   })
 
   it('a failure that gives no reason still says the list did not load', () => {
-    const { entry, pager } = screen({ endpoint: jsonList })
+    const { entry, pager } = screen({ caller: jsonList })
     fire(entry, 'ready')
     calls[0].fail()
     expect(pager.state.failure).toBe('加载失败')
   })
 
-  it('calls the screen loader when it brings its own, and merges into the screen state', () => {
-    const state = reactive({ ...listState<{ id: number }>({ rows: 20 }), tabIndex: 0 })
-    const listLoad = vi.fn(() => {
-      const token = pager.listPreload()
-      queue.push((n: number) => pager.listAppend({ data: rowsOf(state.tabIndex * 100, n), total: n }, token))
-    })
-    const queue: Array<(n: number) => void> = []
-    const { entry, pager } = screen({ state, listLoad })
+  it('merges into the screen state and, after a tab change, keeps only the new tab\'s rows', () => {
+    const state = reactive({ ...listState<Row>({ rows: 20 }), tabIndex: 0 })
+    const { entry, pager } = screen({ caller: jsonList, state, listData: () => ({ tab: state.tabIndex }) })
     fire(entry, 'ready')
     state.tabIndex = 1
     pager.listReLoad() // tab change
-    queue[1](2)
-    queue[0](5)
-    expect(listLoad).toHaveBeenCalledTimes(2)
+    expect(calls.map((c) => c.options.data)).toEqual([{ tab: 0 }, { tab: 1 }])
+    calls[1].ok({ code: 200, data: rowsOf(100, 2), total: 2 })
+    calls[0].ok({ code: 200, data: rowsOf(0, 5), total: 5 })
     expect(state.list.map((r) => r.id)).toEqual([100, 101])
-    expect(state.loadingType).toBe('noMore')
+    expect(state).toMatchObject({ total: 2, loadingType: 'noMore' })
   })
 })
+
+// Type checks: vue-tsc fails the test run when one of these lines stops being an error.
+export function typeChecks() {
+  const pager = useListPager({ caller: componentList })
+  // @ts-expect-error the rows are the entry's reply rows (components), not any record
+  void pager.state.list[0]?.notAField
+  // @ts-expect-error a query value the wire cannot carry
+  useListPager({ caller: componentList, listQuery: () => ({ filterStatus: [1] }) })
+  // @ts-expect-error a caller whose reply is not a list
+  useListPager({ caller: caller(json('/one').gives<Row>()) })
+}

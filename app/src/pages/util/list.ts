@@ -1,7 +1,7 @@
 import { computed, getCurrentInstance, inject, reactive, ref } from 'vue'
 import type { ApiResponse } from '@contract/api'
-import type { AnyEndpoint } from '@contract/endpoints'
-import { send, type Input } from '@/common/api/call'
+import type { BodyOf, Endpoint, PathParams, QueryOf } from '@contract/endpoints'
+import type { Caller, Failure, Input, RowOf } from '@/common/api/call'
 import { log } from '@/platform/log'
 import { onPullDownRefresh, onReady, PAGE, stopPullDownRefresh } from '@/platform/navigation'
 
@@ -36,25 +36,34 @@ export function listState<T = Record<string, unknown>>(overrides: Partial<ListSt
   return { page: 1, rows: 10, total: 0, count: 0, list: [], loadingType: 'noMore', loaded: false, failure: '', ...overrides }
 }
 
-export interface ListPagerOptions<T> {
+/** A caller of a paged list: a `json` or `get` entry whose reply is an array of rows. */
+// The body is any body: the caller's own entry decides it (see `listData`).
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type ListCaller<Row = unknown> = Caller<Endpoint<'json' | 'get', string, string, any, readonly Row[]>>
+
+// NoInfer: the caller alone decides the entry; the options are checked against it.
+/** Refuses a state whose row type the caller's rows do not fit. */
+type RowsFit<C, T> = [RowOf<C>] extends [T] ? unknown : { rowsDoNotFitTheState: never }
+
+type EndpointOf<C> = NoInfer<C extends { endpoint: infer E } ? E : never>
+
+/**
+ * `T`, the record kept in `list`, is the caller's row unless the screen's state keeps its rows as a
+ * wider type (one view of several lists' rows); each row must fit it.
+ */
+export interface ListPagerOptions<C extends ListCaller, T = RowOf<C>> {
+  /** The list's caller (`common/api/<area>.ts`); its entry's reply (an array) types the rows. */
+  caller: C
   /** The screen's reactive state holding the paging fields (see `listState`); made here when absent. */
   state?: ListState<T>
   /** Rows per page when the pager makes its own state. */
   rows?: number
-  /** The list's entry of the endpoint table (a `json` or `get` call): with it the pager sends the requests itself. */
-  endpoint?: AnyEndpoint & { kind: 'json' | 'get' }
-  /** Path parameters of the endpoint. */
-  params?: () => Record<string, string>
+  /** Path parameters of the entry. */
+  params?: () => PathParams<EndpointOf<C>>
   /** The screen's own query keys, sent before `page` and `rows`. */
-  listQuery?: () => Record<string, unknown>
+  listQuery?: () => QueryOf<EndpointOf<C>>
   /** Body of a "json" request (empty object when absent). */
-  listData?: () => unknown
-  /** The screen's own page loader, instead of `endpoint`; it calls `listPreload` and `listAppend` itself. */
-  listLoad?: () => void
-  /** Turns each received row into the record kept in `list`. */
-  // The rows as they come off the wire: the screen's `map` names their type.
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  map?: (row: any) => T
+  listData?: () => BodyOf<EndpointOf<C>>
   /** Runs with the rows of every accepted page after they were added (for screens that build their own view incrementally). */
   append?: (rows: T[], page: number) => void
   /** Runs when a reload empties the list. */
@@ -71,7 +80,7 @@ export interface ListPagerOptions<T> {
  * so a page still in flight at a reload never mixes into the new list. While a page is being
  * requested, bottom-reached events are ignored. Appending only pushes the new rows.
  */
-export function useListPager<T = Record<string, unknown>>(options: ListPagerOptions<T> = {}) {
+export function useListPager<C extends ListCaller, T = RowOf<C>>(options: ListPagerOptions<C, T> & RowsFit<C, T>) {
   const state = (options.state ?? reactive(listState<T>({ rows: options.rows ?? 10 }))) as ListState<T>
   const page = getCurrentInstance() ? inject(PAGE, null) : null
 
@@ -83,11 +92,6 @@ export function useListPager<T = Record<string, unknown>>(options: ListPagerOpti
   function endRefresh() {
     if (page) page.refreshing = false
     else stopPullDownRefresh()
-  }
-
-  function listLoad() {
-    if (options.listLoad) options.listLoad()
-    else listFetch()
   }
 
   /** Marks a page request as started; the token tells `listAppend`/`listFailed` which reload it belongs to. */
@@ -104,8 +108,7 @@ export function useListPager<T = Record<string, unknown>>(options: ListPagerOpti
       log(SOURCE, 'reply of an earlier load dropped')
       return false
     }
-    const data = Array.isArray(res?.data) ? (res.data as unknown[]) : []
-    const rows = (options.map ? data.map(options.map) : data) as T[]
+    const rows = Array.isArray(res?.data) ? (res.data as T[]) : []
     if (rows.length) state.list.push(...rows)
     const total = Number(res?.total) || 0
     state.total = total
@@ -134,16 +137,17 @@ export function useListPager<T = Record<string, unknown>>(options: ListPagerOpti
     endRefresh()
   }
 
-  /** Sends the page request of `endpoint` with the screen's query, `page` and `rows`. */
-  function listFetch() {
-    if (!options.endpoint) return
+  /** Sends the page request of the caller with the screen's query, `page` and `rows`. */
+  function listLoad() {
     const token = listPreload()
     const input: Input = {
       params: options.params?.(),
       query: { ...(options.listQuery?.() ?? {}), page: state.page, rows: state.rows },
-      body: options.endpoint.kind === 'json' ? (options.listData?.() ?? {}) : undefined,
+      body: options.caller.endpoint.kind === 'json' ? (options.listData?.() ?? {}) : undefined,
     }
-    send(options.endpoint, input, (res: ApiResponse) => listAppend(res, token), (reason) => listFailed(token, reason))
+    // The caller's own input type is narrower; the pager fills it from the typed options above.
+    const send = options.caller as unknown as (input: Input, ok: (res: ApiResponse) => void, fail: Failure) => void
+    send(input, (res) => listAppend(res, token), (reason) => listFailed(token, reason))
   }
 
   /** Starts again at page 1 with an empty list. */
@@ -186,12 +190,8 @@ export function useListPager<T = Record<string, unknown>>(options: ListPagerOpti
     showNoMore: computed(() => state.loadingType === 'noMore' && state.page > 1),
     listLoad,
     listReLoad,
-    listPreload,
-    listAppend,
-    listFailed,
-    listFetch,
     onScroll,
   }
 }
 
-export type ListPager<T = Record<string, unknown>> = ReturnType<typeof useListPager<T>>
+export type ListPager<C extends ListCaller, T = RowOf<C>> = ReturnType<typeof useListPager<C, T>>

@@ -3,30 +3,28 @@
  * screen's hand-back, and the reload an edit screen asks for after its save.
  */
 import { reactive } from 'vue'
-import type { AnyEndpoint } from '@contract/endpoints'
-import type { Failure } from '@/common/api/call'
+import type { Failure, RowOf } from '@/common/api/call'
 import { navigateTo, onShow, usePage, type PageAddress } from '@/platform/navigation'
 import { showModal } from '@/platform/ui'
-import { listState, useListPager, type ListState } from './list'
+import { listState, useListPager, type ListCaller, type ListPagerOptions, type ListState } from './list'
 import { removeRow, touchMoveState, useTouchMove, type TouchMoveState } from '@/common/touch-move'
 import { openSearch, type SearchKeys } from '@/common/search-keys'
-import { takeSearch } from './search-hand-back'
+import { openKeyword, takeSearch } from './search-hand-back'
 
-export interface MasterListOptions<T> {
-  state: ListState<T> & TouchMoveState
-  endpoint: AnyEndpoint & { kind: 'json' | 'get' }
-  listQuery?: () => Record<string, unknown>
-  /** Body of a "json" list request (empty object when absent). */
-  listData?: () => unknown
+/** A list of records that have an id. */
+export type RecordListCaller = ListCaller<{ id: string }>
+
+export interface MasterListOptions<C extends RecordListCaller> extends Pick<ListPagerOptions<C>, 'caller' | 'listQuery' | 'listData'> {
+  state: ListState<RowOf<C>> & TouchMoveState
   /** The search screen's keys (`searchKeys` of the list). */
   search: () => SearchKeys
   /** Opens a row's edit screen; `fromSearch` for a search result, which opens without words. */
   open: (id: string, fromSearch: boolean) => void
   /** The question before deleting, or null when the row may not be deleted (the screen has said why). */
-  question: (row: T) => string | null
+  question: (row: RowOf<C>) => string | null
   /** The delete call. */
-  remove: (row: T, ok: () => void, fail: Failure) => void
-  /** A plain keyword handed back by the search screen; without it a keyword only closes the search. */
+  remove: (row: RowOf<C>, ok: () => void, fail: Failure) => void
+  /** A plain keyword handed back by the search screen; without it, the one record the keyword names opens (`openKeyword`). */
   keyword?: (text: string) => void
 }
 
@@ -35,13 +33,14 @@ export function masterListState<T>(rows = 20) {
   return { ...listState<T>({ rows }), ...touchMoveState() }
 }
 
-export function useMasterList<T extends { id: string }>(options: MasterListOptions<T>) {
+export function useMasterList<C extends RecordListCaller>(options: MasterListOptions<C>) {
+  type T = RowOf<C>
   const { state } = options
   const page = usePage()
   const swipe = useTouchMove(state)
-  const pager = useListPager<T>({
+  const pager = useListPager({
     state,
-    endpoint: options.endpoint,
+    caller: options.caller,
     listQuery: options.listQuery,
     listData: options.listData,
     reset: () => {
@@ -52,7 +51,7 @@ export function useMasterList<T extends { id: string }>(options: MasterListOptio
   /** A tap opens the row unless the finger last went left (that revealed its delete). */
   function onRow(row: T) {
     if (state.touchDirection === 'left') return
-    options.open(row.id, false)
+    options.open((row as { id: string }).id, false)
   }
 
   async function onDelete(row: T) {
@@ -67,12 +66,16 @@ export function useMasterList<T extends { id: string }>(options: MasterListOptio
     )
   }
 
+  function onKeyword(text: string) {
+    openKeyword(options.search().keywordUrl ?? '', text, (record) => options.open(record.id, true))
+  }
+
   function onSearch() {
     openSearch(options.search())
   }
 
   onShow(() => {
-    takeSearch(page, { record: (id) => options.open(id, true), keyword: options.keyword })
+    takeSearch(page, { record: (id) => options.open(id, true), keyword: options.keyword ?? onKeyword })
     if (page.fields.isDoRefresh === true) {
       page.fields.isDoRefresh = false
       pager.listReLoad()
@@ -87,7 +90,7 @@ export function useMasterList<T extends { id: string }>(options: MasterListOptio
   return { pager, swipe, onRow, onDelete, onSearch, view, events }
 }
 
-export interface MasterScreenOptions<T> extends Omit<MasterListOptions<T>, 'state' | 'open' | 'remove'> {
+export interface MasterScreenOptions<C extends RecordListCaller> extends Omit<MasterListOptions<C>, 'state' | 'open' | 'remove'> {
   /** Rows per page. */
   rows?: number
   /** The edit screen: opened with `id` for a row, without for a new record. */
@@ -99,7 +102,8 @@ export interface MasterScreenOptions<T> extends Omit<MasterListOptions<T>, 'stat
 }
 
 /** A master data list screen: its state record, the list, and the add icon opening an empty edit screen. */
-export function useMasterScreen<T extends { id: string }>(options: MasterScreenOptions<T>) {
+export function useMasterScreen<C extends RecordListCaller>(options: MasterScreenOptions<C>) {
+  type T = RowOf<C>
   const { rows, editPath, words, remove, ...rest } = options
   const state = reactive(masterListState<T>(rows)) as ReturnType<typeof masterListState<T>>
   const query = (fields: Record<string, string>) =>
@@ -108,11 +112,11 @@ export function useMasterScreen<T extends { id: string }>(options: MasterScreenO
       .join('&')
   const openEdit = (fields: Record<string, string>) => navigateTo(`${editPath}?${query(fields)}` as PageAddress)
 
-  const list = useMasterList<T>({
+  const list = useMasterList<C>({
     ...rest,
     state,
     open: (id, fromSearch) => openEdit({ id, ...(fromSearch ? {} : words()) }),
-    remove: (row, ok, fail) => remove({ params: { id: row.id } }, ok, fail),
+    remove: (row, ok, fail) => remove({ params: { id: (row as { id: string }).id } }, ok, fail),
   })
 
   function onAdd() {

@@ -122,5 +122,3 @@ export const onHide = (fn: () => void) => register('hide', fn)
 export const onUnload = (fn: () => void) => register('unload', fn)
 /** The user pulled the screen down (screens marked for it in the page table). */
 export const onPullDownRefresh = (fn: () => void) => register('pullDownRefresh', fn)
-/** A scroll area of the screen reached its end (its own `scrolltolower` event says which). */
-export const onReachBottom = (fn: () => void) => register('reachBottom', fn)

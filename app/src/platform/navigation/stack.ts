@@ -4,7 +4,7 @@ import { logError } from '../log'
 /** Query of a screen: every value as the decoded text it arrived with. */
 export type Query = Record<string, string>
 
-export type HookName = 'load' | 'show' | 'ready' | 'hide' | 'unload' | 'pullDownRefresh' | 'reachBottom'
+export type HookName = 'load' | 'show' | 'ready' | 'hide' | 'unload' | 'pullDownRefresh'
 
 /** What the page table says about one path. */
 export interface PageDef {

@@ -1,11 +1,10 @@
 import { mount } from '@vue/test-utils'
-import { describe, expect, it, vi } from 'vitest'
-import { PAGE, type PageEntry } from '@/platform/navigation'
+import { describe, expect, it } from 'vitest'
 import ScrollArea from './ScrollArea.vue'
 
-/** Mounts an area 500 px high whose content height and position the test controls, inside `page` when given. */
-function area(props: Record<string, unknown> = {}, page?: PageEntry) {
-  const wrapper = mount(ScrollArea, { props, slots: { default: '<p>rows</p>' }, global: { provide: page ? { [PAGE]: page } : {} } })
+/** Mounts an area 500 px high whose content height and position the test controls. */
+function area(props: Record<string, unknown> = {}) {
+  const wrapper = mount(ScrollArea, { props, slots: { default: '<p>rows</p>' } })
   const el = wrapper.element as HTMLElement
   const box = { content: 2000 }
   Object.defineProperty(el, 'clientHeight', { configurable: true, get: () => 500 })
@@ -37,15 +36,6 @@ describe('ScrollArea', () => {
     await change(a)
     await a.scrollTo(end)
     expect(a.reached()).toBe(2)
-  })
-
-  it("runs the reached-bottom hook of the screen it is in", async () => {
-    const reached = vi.fn()
-    const page = { path: 'pages/made/task/list/index', hooks: { reachBottom: [reached] } } as unknown as PageEntry
-    const a = area({}, page)
-    await a.scrollTo(1500)
-    await a.scrollTo(1500)
-    expect(reached).toHaveBeenCalledOnce()
   })
 
   it('scrolls to the scrollTop it is given', async () => {

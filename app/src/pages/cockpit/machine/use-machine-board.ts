@@ -25,7 +25,7 @@ export function useMachineBoard() {
   })
   const labels = useLabels(['machineLocal', 'workshopLocal', 'componentLocal'])
 
-  const pager = useListPager<MachineLive>({ state, endpoint: machineLive, listData: () => ({ ...state.filter }) })
+  const pager = useListPager({ state, caller: machineLive, listData: () => ({ ...state.filter }) })
 
   function loadWorkshops() {
     workshopList({ query: { page: 1, rows: 999, includeClasses: true }, body: {} }, (res) => {

@@ -9,6 +9,8 @@ describe('machine status', () => {
     [7, 'ICC-1', '报警'],
     [7, undefined, '异常'],
     [7, '', '异常'],
+    [3, { hexStrId: null, id: '89860012345678900004' }, '运行中'],
+    [3, { hexStrId: null, id: null }, '生产中'],
     [8, null, '关机'],
     [9, null, '暂无'],
     [5, 'ICC-1', ''],
@@ -21,7 +23,9 @@ describe('machine status', () => {
     ['ICC-1', true],
     ['', false],
     [null, false],
-    [{ id: 'x' }, false],
+    [{ id: 'x' }, true],
+    [{ hexStrId: 'GW1', id: null }, true],
+    [{ hexStrId: null, id: null }, false],
   ])('iccid %j counts as IoT: %s', (iccid, iot) => {
     expect(hasIot(iccid)).toBe(iot)
   })

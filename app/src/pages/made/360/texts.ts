@@ -1,9 +1,12 @@
 /** Texts of the subject traces' basics tabs. */
+import type { MachineBinding } from '@contract/machine'
 import type { StatusMark } from '@contract/records'
+import { isBound } from '../machine/machine-form'
 
-/** A machine counts as having IoT when its `iccid` is a non-empty text. */
+/** A machine counts as having IoT when its `iccid` is a non-empty text or a binding record that is bound. */
 export function hasIot(iccid: unknown): boolean {
-  return typeof iccid === 'string' && iccid !== ''
+  if (typeof iccid === 'string') return iccid !== ''
+  return typeof iccid === 'object' && isBound(iccid as Partial<MachineBinding> | null)
 }
 
 const MACHINE_STATUS: Record<number, string | [withIot: string, without: string]> = {

@@ -4,7 +4,6 @@ import { machineEndpoints } from '@contract/endpoints/machines'
 import { searchEndpoints } from '@contract/endpoints/search'
 import { userEndpoints } from '@contract/endpoints/users'
 import type { AnyEndpoint } from '@contract/endpoints'
-import type { PagePath } from '@/pages'
 import { handle, memoryServer, mountScreen, type AnyRoute, type Reply, type Screen } from '@/testing'
 
 const statusRow = (n: number) => ({ id: 'st' + n, firstType: 3 as const, component: { id: 'c' }, order: { id: 'o' }, machine: {}, processes: {}, operator: {} })
@@ -22,12 +21,14 @@ function plant(total = 0, ...more: AnyRoute[]) {
   )
 }
 
-const open = (path: string, query: Record<string, string> = {}, server = plant()) => mountScreen(`pages/made/360/${path}` as PagePath, query, { server })
+/** The trace screens, below pages/made/360/. */
+type Trace = 'order/index' | 'component/index' | 'machine/index' | 'process/index' | 'operator/index'
+const open = (path: Trace, query: Record<string, string> = {}, server = plant()) => mountScreen(`pages/made/360/${path}` as const, query, { server })
 const subjectCalls = (s: Screen) => s.server.calls.filter((c) => c.endpoint !== production.statusList && !c.path.includes('/constants/'))
 const tab = (s: Screen, name: string) => s.wrapper.findAll('.ms-tabs [role="tab"]').find((t) => t.text() === name)!
 
 describe('a trace opened without its id', () => {
-  it.each([
+  it.each<[Trace, object, string]>([
     ['order/index', { order: { id: '3a071db9a5f4440ab778f6fe40ccfefa' } }, '10'],
     ['component/index', { component: { id: 'noData' } }, '6'],
     ['machine/index', { machine: { id: 'a791bec2fd444bc1b8945d37beaf07f8' } }, '20'],
@@ -41,10 +42,10 @@ describe('a trace opened without its id', () => {
 })
 
 describe('a trace opened with its id', () => {
-  it.each<[string, Record<string, string>, AnyEndpoint, Record<string, string>, object]>([
+  it.each<[Trace, Record<string, string>, AnyEndpoint, Record<string, string>, object]>([
     ['order/index', { orderId: 'O 1' }, production.orderById, { includeItems: 'true' }, { order: { id: 'O 1' } }],
     ['component/index', { componentId: 'C1' }, production.componentById, { includeItems: 'true' }, { component: { id: 'C1' } }],
-    ['machine/index', { machineId: 'M1' }, machineEndpoints.machineById, { includeProcesses: 'true', includeWorkshop: 'true' }, { machine: { id: 'M1' } }],
+    ['machine/index', { machineId: 'M1' }, machineEndpoints.machineById, { includeProcesses: 'true', includeWorkshop: 'true', includeIccid: 'true' }, { machine: { id: 'M1' } }],
     ['process/index', { processId: 'P1' }, searchEndpoints.processById, {}, { processes: { id: 'P1' } }],
     ['operator/index', { operatorId: '105' }, userEndpoints.userById, {}, { operator: { id: 105 } }],
   ])("%s asks for its subject and that subject's status records", async (path, query, endpoint, subjectQuery, body) => {
@@ -91,6 +92,15 @@ describe('the order trace', () => {
     await s.wrapper.find('[data-test="components"] [data-id="C1"]').trigger('click')
     await s.settle()
     expect(s.addresses()).toEqual(['/pages/made/360/order/index?orderId=O1', '/pages/made/360/component/index?componentId=C1'])
+  })
+
+  it('shows its order date and delivery date alone', async () => {
+    const dated: Reply<typeof production.orderById> = { code: 200, data: { id: 'O1', code: 'WO-1', orderDate: '2024-03-01 00:00:00', releaseDate: '2024-03-20 00:00:00' } }
+    const s = await open('order/index', { orderId: 'O1' }, plant(0, handle(production.orderById, dated)))
+    const basics = s.wrapper.find('[data-test="basics"]').text()
+    expect(basics).toContain('交付日期2024-03-20')
+    expect(basics).toContain('日期2024-03-01')
+    expect(basics).not.toContain('00:00:00')
   })
 
   it('shows the empty state for an order without components', async () => {

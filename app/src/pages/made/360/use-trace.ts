@@ -35,9 +35,9 @@ export function useTrace<R>(options: TraceOptions<R>) {
   })
 
   const statusId = options.id || options.fallbackId
-  const pager = useListPager<StatusRecord>({
+  const pager = useListPager({
     state: state as never,
-    endpoint: statusList,
+    caller: statusList,
     listData: () => ({ [options.subject]: { id: options.subject === 'operator' ? Number(statusId) : statusId } }),
   })
   // Leave the pull-down alone: the trace screens have none.

@@ -15,8 +15,8 @@ describe('exception reasons', () => {
   it.each([
     ['blanks only', '   ', '异常原因不能为空！'],
     ['a listed text', '模具损坏', '该异常原因已存在,请勿重复操作!'],
-    ['a listed text with a trailing blank', '模具损坏 ', ''],
-    ['a new text', '油压不足', ''],
+    ['a listed text with a trailing blank', '模具损坏 ', undefined],
+    ['a new text', '油压不足', undefined],
   ])('%s', (_, text, toast) => {
     expect(reasonCheck(text, ['模具损坏', '漏油'])).toBe(toast)
   })

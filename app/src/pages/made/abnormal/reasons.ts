@@ -1,6 +1,7 @@
 /** The reason groups of the four exception kinds, in the order of the tabs, and the save checks. */
 import { ConstantGroup } from '@contract/constants'
 import type { LabelSet } from '@/common/labels'
+import type { CheckResult } from '@/common/check'
 
 export type ReasonWords = Pick<LabelSet, 'componentLocal' | 'machineLocal' | 'materalLocal'>
 
@@ -13,9 +14,9 @@ export function reasonTabs(words: ReasonWords): { name: string; groupKey: string
   ]
 }
 
-/** Why a typed reason cannot be saved; empty when it can. The duplicate check compares the text as typed. */
-export function reasonCheck(text: string, names: readonly string[]): string {
+/** Why a typed reason cannot be saved. The duplicate check compares the text as typed. */
+export function reasonCheck(text: string, names: readonly string[]): CheckResult {
   if (text.trim() === '') return '异常原因不能为空！'
   if (names.includes(text)) return '该异常原因已存在,请勿重复操作!'
-  return ''
+  return undefined
 }

@@ -1,6 +1,6 @@
 /** The constants screen's tabs and its checks. */
 import { ConstantGroup } from '@contract/constants'
-import { firstFailure } from '../master-texts'
+import { firstFailure, type CheckResult } from '@/common/check'
 
 export const tabs = ['品质管理', '初始密码', '单位管理'] as const
 
@@ -19,7 +19,7 @@ export function sheetTexts(tab: number) {
 }
 
 /** Why the sheet's text cannot be saved, or null. An unchanged text is among the names, so it is refused too. */
-export function entrySaveError(text: string, names: readonly string[], tab: number): string | null {
+export function entrySaveError(text: string, names: readonly string[], tab: number): CheckResult {
   const t = sheetTexts(tab)
   return firstFailure([
     [text === '', t.empty],

@@ -55,7 +55,7 @@ describe('saving a machine', () => {
     [{ workshopChosen: false }, '设备所属车间不能为空！'],
     [{ processes: [] }, '步骤不能为空！'],
     [{ model: ' ' }, '型号不能为空！'],
-    [{}, null],
+    [{}, undefined],
   ])('with %j stops at %s', (change, toast) => {
     expect(machineSaveError({ ...valid, ...change }, '设备', '步骤')).toBe(toast)
   })
@@ -69,7 +69,7 @@ describe('saving a machine', () => {
       f = { ...f, ...fix }
     }
     toasts.push(machineSaveError(f, '机器', '工序'))
-    expect(toasts).toEqual(['机器编号不能为空！', '机器品牌不能为空！', '机器类型不能为空！', '机器所属车间不能为空！', '工序不能为空！', '型号不能为空！', null])
+    expect(toasts).toEqual(['机器编号不能为空！', '机器品牌不能为空！', '机器类型不能为空！', '机器所属车间不能为空！', '工序不能为空！', '型号不能为空！', undefined])
   })
 })
 

@@ -1,6 +1,6 @@
 /** The machine edit screen's decisions: the save checks, the terminal binding by code length, picker matching. */
 import type { MachineBinding, ProcessRecord } from '@contract/machine'
-import { firstFailure } from '../master-texts'
+import { firstFailure, type CheckResult } from '@/common/check'
 
 /** Bound when the binding has a terminal id or a SIM number; a missing binding is unbound. */
 export function isBound(binding: Partial<MachineBinding> | null | undefined): boolean {
@@ -40,7 +40,7 @@ export interface MachineChecks {
 }
 
 /** The first failing check of a save, in the screen's order, or null. */
-export function machineSaveError(f: MachineChecks, machineWord: string, processWord: string): string | null {
+export function machineSaveError(f: MachineChecks, machineWord: string, processWord: string): CheckResult {
   return firstFailure([
     [f.code.trim() === '', machineWord + '编号不能为空！'],
     [!f.brandChosen, machineWord + '品牌不能为空！'],

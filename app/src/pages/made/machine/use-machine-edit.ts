@@ -54,7 +54,6 @@ export function useMachineEdit() {
     typeIndex: -1,
     processList: [] as ProcessRecord[],
     iotCode: '',
-    picker: null as PickerName | null,
     /** The loaded record's values the pickers look for once matching is due. */
     wanted: { workshop: '', brand: '', model: '' },
     matchDue: false,
@@ -74,7 +73,7 @@ export function useMachineEdit() {
   }
 
   function loadModels(brand: string) {
-    brandList({ name: brand }, (res) => {
+    brandList({ body: { name: brand } }, (res) => {
       state.modelList = res.data?.[0]?.machineModels ?? []
       matchPickers()
     })
@@ -232,7 +231,7 @@ export function useMachineEdit() {
       type: f.type,
     }
     if (!state.opened) body.disable = ''
-    saver.send((done, failed) => (isNew.value ? createMachine : updateMachine)(body, done, failed))
+    saver.send((done, failed) => (isNew.value ? createMachine : updateMachine)({ body }, done, failed))
   }
 
   // ---------------------------------------------------------------- life cycle
@@ -246,7 +245,7 @@ export function useMachineEdit() {
       state.workshopList = res.data ?? []
       matchPickers()
     })
-    brandList({ pageIndex: 1, pageSize: 999 }, (res) => {
+    brandList({ body: { pageIndex: 1, pageSize: 999 } }, (res) => {
       state.brandList = res.data ?? []
       matchPickers()
     })

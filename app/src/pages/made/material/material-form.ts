@@ -1,5 +1,5 @@
 import type { MaterialBody } from '@contract/endpoints/master'
-import { firstFailure } from '../master-texts'
+import { firstFailure, type CheckResult } from '@/common/check'
 
 /** The six fields of the form, as typed (text) or as loaded (numbers). */
 export type MaterialForm = Omit<MaterialBody, 'id'>
@@ -8,7 +8,7 @@ export type MaterialForm = Omit<MaterialBody, 'id'>
 const blank = (v: unknown) => v === '' || v === 0 || v === null || v === undefined
 
 /** The first failing check of a save in the order of the fields, or null. */
-export function materialSaveError(form: MaterialForm, word: string): string | null {
+export function materialSaveError(form: MaterialForm, word: string): CheckResult {
   return firstFailure([
     [blank(form.name), word + '名称不能为空!'],
     [blank(form.code), word + '编号不能为空!'],
@@ -20,8 +20,8 @@ export function materialSaveError(form: MaterialForm, word: string): string | nu
 }
 
 /** The duplicate check of a new material against the loaded names. */
-export function duplicateMaterial(name: string, names: readonly string[], word: string): string | null {
-  return names.includes(name) ? '该' + word + '已存在,请勿重复操作!' : null
+export function duplicateMaterial(name: string, names: readonly string[], word: string): CheckResult {
+  return names.includes(name) ? '该' + word + '已存在,请勿重复操作!' : undefined
 }
 
 /** Sizes as the list shows them: "1.5X2000X1000 mm". */

@@ -2,19 +2,22 @@
 import type { DailyMachineRecord, DailyOperator, ProcessSummary, RejectSummary } from '@contract/reports'
 import type { LabelSet } from '@/common/labels'
 import { hoursText, percentText, shareText } from '@/common/utils/numbers'
-import { dailyInvalidList, dailyMachineList, dailyOperatorList, dailyProcessesList } from '@/common/api/reports'
+import { dailyInvalid, dailyMachine, dailyOperator, dailyProcesses } from '@/common/api/reports'
 
 export type SummaryKind = 'operator' | 'machine' | 'process' | 'rejects'
 
 /** A line of any of the four reports, with the fields the screens read. */
-export type SummaryLine = Partial<DailyOperator & Omit<DailyMachineRecord, 'operator'> & ProcessSummary & RejectSummary>
+export type SummaryLine = Partial<Omit<DailyOperator, 'operator'> & Omit<DailyMachineRecord, 'operator'> & ProcessSummary & RejectSummary> & {
+  /** The operator's number on an operator line; the machine lines carry their operator's record. */
+  operator?: DailyOperator['operator'] | DailyMachineRecord['operator']
+}
 
 /** 1 the quality view "质量", 2 the efficiency view "效率". */
 export type SummaryView = 1 | 2
 
 export interface SummaryDef {
   title: (labels: Pick<LabelSet, 'machineLocal'>) => string
-  endpoint: typeof dailyOperatorList | typeof dailyMachineList | typeof dailyProcessesList | typeof dailyInvalidList
+  caller: typeof dailyOperator | typeof dailyMachine | typeof dailyProcesses | typeof dailyInvalid
   query: Record<string, string | boolean>
   /** The query key the details screen takes, and its value on a line. */
   lineKey: (line: SummaryLine) => [string, string]
@@ -25,28 +28,28 @@ export interface SummaryDef {
 export const SUMMARIES: Record<SummaryKind, SummaryDef> = {
   operator: {
     title: () => '作业员统计',
-    endpoint: dailyOperatorList,
+    caller: dailyOperator,
     query: { filterSum: true },
     lineKey: (l) => ['operator', String(l.operator ?? '')],
     views: true,
   },
   machine: {
     title: (labels) => labels.machineLocal + '统计',
-    endpoint: dailyMachineList,
+    caller: dailyMachine,
     query: { includeMachine: true, filterGroup: 'machine' },
     lineKey: (l) => ['machineId', l.machineId ?? ''],
     views: true,
   },
   process: {
     title: () => '工序统计',
-    endpoint: dailyProcessesList,
+    caller: dailyProcesses,
     query: { filterGroup: 'processes' },
     lineKey: (l) => ['processesId', l.processesId ?? ''],
     views: true,
   },
   rejects: {
     title: () => '不良品统计',
-    endpoint: dailyInvalidList,
+    caller: dailyInvalid,
     query: { filterGroup: 'reason' },
     lineKey: (l) => ['reason', l.reason ?? ''],
     views: false,

@@ -20,9 +20,9 @@ export function useSummary(kind: SummaryKind) {
   const labels = useLabels(['machineLocal'])
   const title = computed(() => def.title(labels))
 
-  const pager = useListPager<SummaryLine>({
+  const pager = useListPager({
     state,
-    endpoint: def.endpoint,
+    caller: def.caller,
     listQuery: () => def.query,
     listData: () => ({ startTime: state.startDate || null, endTime: state.endDate || null }),
   })

@@ -75,7 +75,7 @@ describe('checks before a save', () => {
     ['no priority before no reason', { type: 1, level: 0, reason: '' }, [1], '优先级不能为空！'],
     ['no reason', { type: 1, level: 1, reason: '' }, [1], '原因不能为空！'],
     ['rows missing on a filled form', ready, [], '内容不能为空！'],
-    ['everything there', ready, [1], null],
+    ['everything there', ready, [1], undefined],
   ] as const)('%s', (_case, form, rows, message) => {
     expect(saveCheck(form as never, rows)).toBe(message)
   })
@@ -83,8 +83,8 @@ describe('checks before a save', () => {
   it.each([
     [[image('a'), image('b', 'uploading')], '图片上传中，请稍候'],
     [[image('a', 'failed'), image('b')], '有图片上传失败，请重试或删除'],
-    [[image('a')], null],
-    [[], null],
+    [[image('a')], undefined],
+    [[], undefined],
   ])('pictures %# stop a save until they are on the server', (images, message) => {
     expect(pictureCheck(images)).toBe(message)
   })

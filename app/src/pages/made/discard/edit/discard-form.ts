@@ -5,6 +5,7 @@
 import type { DiscardComponent, DiscardProcess, DiscardRecord, OrderComponent } from '@contract/records'
 import type { ProcessRecord } from '@contract/machine'
 import { attachFileOf, type FormImage } from '@/common/form-pictures'
+import type { CheckResult } from '@/common/check'
 import type { DialogAction } from '@/pages/made/parts/operation-dialog.vue'
 import { newTrail, trailLine, type TrailLine } from '@/pages/made/form-trail'
 
@@ -104,13 +105,13 @@ export function mergeSteps(current: readonly DiscardProcess[], chosen: readonly 
   return chosen.map((p) => current.find((e) => e.processes.id === p.id) ?? { processes: { id: p.id, name: p.name } })
 }
 
-/** The first failing check before a save or submit, or null. */
-export function saveCheck(form: Pick<DiscardRecord, 'type' | 'level' | 'reason'>, rows: readonly unknown[]): string | null {
+/** The first failing check before a save or submit. */
+export function saveCheck(form: Pick<DiscardRecord, 'type' | 'level' | 'reason'>, rows: readonly unknown[]): CheckResult {
   if (!form.type) return '类型不能为空！'
   if (rows.length === 0) return '内容不能为空！'
   if (!form.level) return '优先级不能为空！'
   if (!form.reason) return '原因不能为空！'
-  return null
+  return undefined
 }
 
 /** Whether the form's fields and rows may be changed. */

@@ -77,6 +77,19 @@ describe('discard form screen', () => {
     expect(s.wrapper.find('[data-test="type"]').text()).toBe('返工')
   })
 
+  it.each([
+    ['a scrap form', { status: '1', componentId: ID('a') }, '报废数量'],
+    ['a form whose type is not chosen yet', {}, '返工数量'],
+  ])('on %s (query %j) the quantity dialog is titled %s', async (_case, query, title) => {
+    const s = await open(query)
+    if (!('status' in query)) {
+      await s.wrapper.findAll('.tab')[1]!.trigger('click')
+      await s.handBack({ componentCode: 'C-a', orderId: ID('o') })
+    } else await tap(s, '[data-test="row"]')
+    expect(s.wrapper.find('.bottom-panel .form-label').text()).toBe(title)
+    expect(s.wrapper.find('[data-test="steps"]').exists()).toBe(false)
+  })
+
   it('on a new, empty form sends a typed code to the component chooser', async () => {
     const s = await open({})
     await s.wrapper.findAll('.tab')[1]!.trigger('click')

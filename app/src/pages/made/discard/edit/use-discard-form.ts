@@ -6,7 +6,6 @@
 import type { DiscardComponent, DiscardLevel, DiscardProcess, DiscardRecord, DiscardType, OrderComponent, ReasonEntry } from '@contract/records'
 import type { ComponentListBody } from '@contract/endpoints/production'
 import { ConstantGroup } from '@contract/constants'
-import { call } from '@/common/api/call'
 import { componentList, createDiscard, discardRowById, discardRows, discardStatus, updateDiscard } from '@/common/api/production'
 import { constantGroup } from '@/common/api/constants'
 import { dataFormat } from '@/common/utils/format'
@@ -55,10 +54,6 @@ export interface DiscardEditState extends TouchMoveState {
   code: string
   showQuantity: boolean
   showOperations: boolean
-  showDate: boolean
-  showType: boolean
-  showLevel: boolean
-  showReason: boolean
   /** a save or status change is on its way (or done, until the screen goes back) */
   saving: boolean
 }
@@ -84,10 +79,6 @@ export function discardEditState(): DiscardEditState {
     code: '',
     showQuantity: false,
     showOperations: false,
-    showDate: false,
-    showType: false,
-    showLevel: false,
-    showReason: false,
     saving: false,
   }
 }
@@ -107,7 +98,7 @@ export function useDiscardForm(state: DiscardEditState, page: PageEntry) {
   /** Loads a stored form; `done` runs once it is on the screen. */
   function loadForm(id: string, done?: () => void) {
     const query = { page: '', rows: '', includeDiscardProcesss: true, includeDiscard: true, includeOrder: true }
-    call(discardRows, { query, body: { discard: { id } } }, (res) => {
+    discardRows({ query, body: { discard: { id } } }, (res) => {
       const rows = Array.isArray(res.data) ? res.data : []
       state.list = rows
       state.form = formOf(rows[0], rows, TODAY)
@@ -121,7 +112,7 @@ export function useDiscardForm(state: DiscardEditState, page: PageEntry) {
 
   /** The first component matching `body`, or nothing. */
   function lookup(body: ComponentListBody, found: (c: OrderComponent) => void) {
-    call(componentList, { query: { page: 0, rows: 1, addFilterStartList: true }, body }, (res) => {
+    componentList({ query: { page: 0, rows: 1, addFilterStartList: true }, body }, (res) => {
       const first = Array.isArray(res.data) ? res.data[0] : undefined
       if (first) found(first)
     })
@@ -172,11 +163,11 @@ export function useDiscardForm(state: DiscardEditState, page: PageEntry) {
   /** Sends the form (checked before); a failure keeps everything and lets the user try again. */
   function save(submit: boolean) {
     const body = saveBody(state.form, state.list, state.images, submit)
-    saver.send((ok, fail) => (state.id ? updateDiscard : createDiscard)(body, ok, fail))
+    saver.send((ok, fail) => (state.id ? updateDiscard : createDiscard)({ body }, ok, fail))
   }
 
   function review(status: 3 | 4) {
-    saver.send((ok, fail) => discardStatus({ id: state.form.id || state.id, status }, ok, fail))
+    saver.send((ok, fail) => discardStatus({ body: { id: state.form.id || state.id, status } }, ok, fail))
   }
 
   return { pictures, loadReasons, loadForm, addLookedUp, addChosen, openQuantity, closeQuantity, save, review }

@@ -71,9 +71,16 @@ describe('discard list screen', () => {
     expect(s.server.callsTo(e.discardList)).toHaveLength(loads)
   })
 
+  it('opens the form a plain keyword names, by its number', async () => {
+    const s = await open(['QC'])
+    s.server.on(e.discardSearch, { code: 200, data: [{ id: ID('a'), name: 'BF-a 报废' }, { id: ID('b'), name: 'BF-b 报废' }] })
+    await s.handBack({ search: 'bf-b' })
+    expect(s.server.callsTo(e.discardSearch).map((c) => c.query)).toEqual([{ code: 'bf-b' }])
+    expect(s.addresses().slice(1)).toEqual([`/pages/made/discard/edit/index?id=${ID('b')}`])
+  })
+
   it.each([
     ['a suggestion record opens its form', { search: { id: ID('a'), name: 'BF-a 报废' } }, [`/pages/made/discard/edit/index?id=${ID('a')}`], 1],
-    ['a plain keyword opens nothing', { search: 'BF' }, [], 1],
     ['a changed form reloads from page 1', { isDoRefresh: true }, [], 2],
   ])('acts on what comes back: %s', async (_case, fields, opened, loads) => {
     const s = await open(['QC'])

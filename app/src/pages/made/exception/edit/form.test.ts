@@ -31,8 +31,8 @@ describe('the checks before a save, in their order', () => {
     ['a machine form without items', { type: 2, level: 1, reason: 'x' }, [], '异常内容不能为空！'],
     ['no priority', { type: 3, level: 0, reason: '' }, [], '优先级不能为空！'],
     ['no reason', { type: 2, level: 2, reason: '' }, [{}], '原因不能为空！'],
-    ['a technology form without items', { type: 4, level: 3, reason: '停电' }, [], ''],
-    ['a material form without items', { type: 3, level: 1, reason: '缺料' }, [], ''],
+    ['a technology form without items', { type: 4, level: 3, reason: '停电' }, [], undefined],
+    ['a material form without items', { type: 3, level: 1, reason: '缺料' }, [], undefined],
   ] as const)('%s: %s', (_, form, list, toast) => {
     expect(saveCheck(form, list)).toBe(toast)
   })

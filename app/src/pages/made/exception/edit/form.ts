@@ -2,10 +2,11 @@
  * What the exception form decides without the server: a new form, the kinds and their words,
  * what each status offers and lets change, the checks before a save, the item rules, the body.
  */
-import type { ExceptionComponent, ExceptionMachine, ExceptionMaterial, ExceptionRecord, ExceptionType, OrderComponent } from '@contract/records'
+import type { ExceptionComponent, ExceptionMachine, ExceptionMaterial, ExceptionRecord, ExceptionType, GoneRecord, OrderComponent } from '@contract/records'
 import { exceptionKind, exceptionKinds, exceptionLevelFormText } from '@contract/records'
 import type { MachineRecord, MaterialRecord } from '@contract/machine'
 import type { LabelSet } from '@/common/labels'
+import type { CheckResult } from '@/common/check'
 import type { DialogAction } from '@/pages/made/parts/operation-dialog.vue'
 import { newTrail, trailLine, type TrailLine } from '@/pages/made/form-trail'
 
@@ -121,13 +122,13 @@ export function logLines(form: ExceptionRecord): TrailLine[] {
 
 // ---------------------------------------------------------------- checks and body
 
-/** The first failed check before a save or submit, as its toast; empty when all pass. */
-export function saveCheck(form: Pick<ExceptionRecord, 'type' | 'level' | 'reason'>, list: readonly unknown[]): string {
+/** The first failed check before a save or submit, as its toast. */
+export function saveCheck(form: Pick<ExceptionRecord, 'type' | 'level' | 'reason'>, list: readonly unknown[]): CheckResult {
   if (!form.type) return '异常类型不能为空！'
   if ((form.type === 1 || form.type === 2) && list.length === 0) return '异常内容不能为空！'
   if (!form.level) return '优先级不能为空！'
   if (!form.reason) return '原因不能为空！'
-  return ''
+  return undefined
 }
 
 const ITEM_FIELD = { 1: 'exceptionComponents', 2: 'exceptionMachines', 3: 'exceptionMaterials' } as const
@@ -149,6 +150,12 @@ export function componentItem(list: readonly ExceptionItem[], found: OrderCompon
   const orderId = found.order?.id ?? ''
   if (list.some((i) => 'component' in i && i.component.orderId === orderId)) return null
   return { component: { code: found.code, productName: found.productName, name: found.name, id: found.id, orderId }, total: 0 }
+}
+
+/** The machine card of an item: a machine deleted since shows its card with nothing but its id behind it. */
+export function machineOfItem(machine: MachineRecord | GoneRecord<MachineRecord>): MachineRecord {
+  if (machine.code !== undefined) return machine
+  return { id: machine.id, code: '', brand: '', model: '', type: 0, remark: '', serialNumber: '', disable: '', status: 0 }
 }
 
 export function machineItem(list: readonly ExceptionItem[], found: MachineRecord | undefined): ExceptionMachine | null {

@@ -9,14 +9,14 @@ type Reply = (r: { code: number; data?: unknown }) => void
 
 // Calls of the form's API functions: name, what was sent, and the callbacks to answer with.
 const { sent, record, below, back } = vi.hoisted(() => {
-  const sent: { name: string; body: any; ok?: Reply; fail?: () => void }[] = []
-  const record = (name: string) => (body: unknown, ok?: Reply, fail?: () => void) => sent.push({ name, body, ok, fail })
+  const sent: { name: string; input: any; ok?: Reply; fail?: () => void }[] = []
+  const record = (name: string) => (input: unknown, ok?: Reply, fail?: () => void) => sent.push({ name, input, ok, fail })
   return { sent, record, below: { fields: {} as Record<string, unknown> }, back: vi.fn() }
 })
 
 vi.mock('@/common/api/production', () =>
   Object.fromEntries(
-    ['findComponents', 'createException', 'exceptionById', 'exceptionComponents', 'exceptionMachines', 'exceptionMaterials', 'exceptionStatus', 'updateException'].map(
+    ['componentList', 'createException', 'exceptionById', 'exceptionComponents', 'exceptionMachines', 'exceptionMaterials', 'exceptionStatus', 'updateException'].map(
       (n) => [n, record(n)],
     ),
   ),
@@ -74,7 +74,7 @@ describe('saving the exception form', () => {
     form.operate('save')
     const saves = sent.filter((s) => s.name === 'createException')
     expect(saves).toHaveLength(1)
-    expect(saves[0]!.body).toMatchObject({ status: 2, attachFile: 'p2,p1', exceptionMachines: [{ machine: { id: 'm1' } }, { machine: { id: 'm2' } }] })
+    expect(saves[0]!.input.body).toMatchObject({ status: 2, attachFile: 'p2,p1', exceptionMachines: [{ machine: { id: 'm1' } }, { machine: { id: 'm2' } }] })
     saves[0]!.ok!({ code: 200 })
     expect(below.fields.isDoRefresh).toBe(true)
     vi.advanceTimersByTime(BACK_DELAY_MS - 1)
@@ -115,13 +115,13 @@ describe('status changes', () => {
     expect(sent.filter((s) => s.name === 'exceptionStatus')).toHaveLength(0)
     state.userIndex = 0
     form.operate('approve')
-    expect(sent.find((s) => s.name === 'exceptionStatus')!.body).toEqual({ id: 'e1', status: 3, watcher: { id: 8 } })
+    expect(sent.find((s) => s.name === 'exceptionStatus')!.input.body).toEqual({ id: 'e1', status: 3, watcher: { id: 8 } })
   })
 
   it('completes with the typed handling method and result', () => {
     const { form } = setUp({ ...machineForm, id: 'e1', status: 3, execution: '更换密封圈', result: '不再漏油' })
     form.operate('complete')
-    expect(sent.find((s) => s.name === 'exceptionStatus')!.body).toEqual({ id: 'e1', status: 9, execution: '更换密封圈', result: '不再漏油' })
+    expect(sent.find((s) => s.name === 'exceptionStatus')!.input.body).toEqual({ id: 'e1', status: 9, execution: '更换密封圈', result: '不再漏油' })
   })
 })
 
@@ -132,7 +132,7 @@ describe('items and kinds', () => {
     form.takeHandBack()
     form.takeHandBack()
     const lookups = sent.filter((s) => s.name === 'machineList')
-    expect(lookups.map((l) => l.body.body)).toEqual([{ id: 'm1' }])
+    expect(lookups.map((l) => l.input.body)).toEqual([{ id: 'm1' }])
     lookups[0]!.ok!({ code: 200, data: [{ id: 'm1', code: 'JG-01' }] })
     expect(state.list).toEqual([{ machine: { id: 'm1', code: 'JG-01' }, total: 0 }])
   })
@@ -142,25 +142,25 @@ describe('items and kinds', () => {
     form.changeKind(3)
     expect(state.form.type).toBe(4)
     expect([state.list, state.form.reason]).toEqual([[], ''])
-    expect(sent.at(-1)).toMatchObject({ name: 'constantGroup', body: { params: { group: 'TECHNOLOGY' } } })
+    expect(sent.at(-1)).toMatchObject({ name: 'constantGroup', input: { params: { group: 'TECHNOLOGY' } } })
   })
 
   it('opens a new form on the component kind with the component reasons', () => {
     const { state, form } = setUp()
     form.open('')
     expect(state.form.type).toBe(1)
-    expect(sent.find((s) => s.name === 'constantGroup')!.body).toEqual({ params: { group: 'COMPONENT' } })
-    expect(sent.find((s) => s.name === 'userList')!.body.body.roles).toEqual([{ id: 'WORKSHOP' }, { id: 'PMC' }, { id: 'CLASS' }])
+    expect(sent.find((s) => s.name === 'constantGroup')!.input).toEqual({ params: { group: 'COMPONENT' } })
+    expect(sent.find((s) => s.name === 'userList')!.input.body.roles).toEqual([{ id: 'WORKSHOP' }, { id: 'PMC' }, { id: 'CLASS' }])
   })
 
   it.each([
     [{ machineId: 'm1' }, 2, 'machineList', { id: 'm1' }, 'MACHINE'],
-    [{ componentId: 'c1' }, 1, 'findComponents', { id: 'c1' }, 'COMPONENT'],
+    [{ componentId: 'c1' }, 1, 'componentList', { id: 'c1' }, 'COMPONENT'],
   ])('starts a new form opened from a scan with %o on that kind and item', (scanned, type, lookup, body, group) => {
     const { state, form } = setUp()
     form.open('', scanned)
     expect(state.form.type).toBe(type)
-    expect(sent.find((s) => s.name === lookup)!.body.body).toEqual(body)
-    expect(sent.filter((s) => s.name === 'constantGroup').map((s) => s.body.params.group)).toEqual([group])
+    expect(sent.find((s) => s.name === lookup)!.input.body).toEqual(body)
+    expect(sent.filter((s) => s.name === 'constantGroup').map((s) => s.input.params.group)).toEqual([group])
   })
 })

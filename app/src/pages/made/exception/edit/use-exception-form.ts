@@ -11,7 +11,7 @@ import { PERMISSIONS } from '@contract/roles'
 import { showToast } from '@/platform/ui'
 import type { PageEntry } from '@/platform/navigation'
 import {
-  findComponents,
+  componentList,
   createException,
   exceptionById,
   exceptionComponents,
@@ -26,6 +26,8 @@ import { userList } from '@/common/api/users'
 import { constantGroup } from '@/common/api/constants'
 import { attachFileOf, pictureCheck, type FormImage, type useFormPictures } from '@/common/form-pictures'
 import { useFormSave } from '@/pages/made/form-save'
+import { dataFormat } from '@/common/utils/format'
+import { touchMoveState, type TouchMoveState } from '@/common/touch-move'
 import {
   COPIED,
   componentItem,
@@ -43,7 +45,11 @@ import {
   type Words,
 } from './form'
 
-export interface ExceptionEditState {
+/** The date of a new form: today, taken once per run of the app. */
+const TODAY = dataFormat(new Date(), 'yyyy-MM-dd')
+
+/** The screen's state record. */
+export interface ExceptionEditState extends TouchMoveState {
   id: string
   form: ExceptionRecord
   types: { id: number; name: string; group_key: string }[]
@@ -63,12 +69,14 @@ export interface ExceptionEditState {
   tabIndex: number
   /** the item input's text */
   itemText: string
+  /** the operation dialog is up */
+  dialog: boolean
   /** a save or status change is on its way (or done, and the screen about to close) */
   saving: boolean
 }
 
 /** A new form's screen state: today's date, the component kind, nothing picked. */
-export function exceptionEditState(words: Words, today: string): ExceptionEditState {
+export function exceptionEditState(words: Words, today = TODAY): ExceptionEditState {
   const word = itemWord(1, words)
   return {
     id: '',
@@ -89,7 +97,9 @@ export function exceptionEditState(words: Words, today: string): ExceptionEditSt
     placeholder: '请输入' + word + '编号',
     tabIndex: 0,
     itemText: '',
+    dialog: false,
     saving: false,
+    ...touchMoveState(),
   }
 }
 
@@ -121,9 +131,9 @@ export function useExceptionForm(state: ExceptionEditState, words: Words, page: 
     const take = (res: { data?: ExceptionItem[] }) => {
       state.list = Array.isArray(res.data) ? res.data : []
     }
-    if (type === 1) exceptionComponents(body, take)
-    else if (type === 2) exceptionMachines(body, take)
-    else if (type === 3) exceptionMaterials(body, take)
+    if (type === 1) exceptionComponents({ body }, take)
+    else if (type === 2) exceptionMachines({ body }, take)
+    else if (type === 3) exceptionMaterials({ body }, take)
   }
 
   function showStored(found: ExceptionRecord) {
@@ -182,7 +192,7 @@ export function useExceptionForm(state: ExceptionEditState, words: Words, page: 
   /** A component picked in the chooser (its code and order) or scanned (its id). */
   function addComponent(filter: { id: string } | { orderId: string; code: string }) {
     const body = 'id' in filter ? { id: filter.id } : { order: { id: filter.orderId, code: filter.code } }
-    findComponents({ query: { page: '', rows: 1, addFilterStartList: true }, body }, (res) => {
+    componentList({ query: { page: '', rows: 1, addFilterStartList: true }, body }, (res) => {
       if (state.form.type === 1) push(componentItem(state.list, Array.isArray(res.data) ? res.data[0] : undefined))
     })
   }
@@ -212,13 +222,13 @@ export function useExceptionForm(state: ExceptionEditState, words: Words, page: 
   // ------------------------------------------------------------ save and status
 
   function save(submit: boolean) {
-    const check = saveCheck(state.form, state.list) || pictureCheck(state.images)
+    const check = saveCheck(state.form, state.list) ?? pictureCheck(state.images)
     if (check) {
       toast(check)
       return
     }
     const body = formBody(state.form, state.list, attachFileOf(state.images), submit)
-    saver.send((ok, fail) => (state.id ? updateException : createException)(body, ok, fail))
+    saver.send((ok, fail) => (state.id ? updateException : createException)({ body }, ok, fail))
   }
 
   function changeStatus(op: 'approve' | 'complete') {
@@ -230,9 +240,9 @@ export function useExceptionForm(state: ExceptionEditState, words: Words, page: 
         toast('请选择跟进人')
         return
       }
-      saver.send((ok, fail) => exceptionStatus({ id: f.id, status: 3, watcher: { id: watcher.id } }, ok, fail))
+      saver.send((ok, fail) => exceptionStatus({ body: { id: f.id, status: 3, watcher: { id: watcher.id } } }, ok, fail))
     } else {
-      saver.send((ok, fail) => exceptionStatus({ id: f.id, status: 9, execution: f.execution, result: f.result }, ok, fail))
+      saver.send((ok, fail) => exceptionStatus({ body: { id: f.id, status: 9, execution: f.execution, result: f.result } }, ok, fail))
     }
   }
 

@@ -13,15 +13,33 @@ import {
   type SubmitInput,
 } from './step'
 
-const step = (processId: string, over: Partial<OrderProcess> = {}): OrderProcess =>
-  ({ id: `step-${processId}`, processes: { id: processId, name: `proc ${processId}` }, status: 1, quantity: 10, validQuantity: 0, ...over }) as OrderProcess
+const step = (processId: string, over: Partial<OrderProcess> = {}): OrderProcess => ({
+  id: `step-${processId}`,
+  processes: { id: processId, name: `proc ${processId}`, disable: 0 },
+  status: 1,
+  quantity: 10,
+  validQuantity: 0,
+  invalidQuantity: 0,
+  ...over,
+})
 
-const part = (...processIds: string[]): OrderComponent =>
-  ({ id: 'c'.repeat(32), code: 'P-1', name: 'part', processes: processIds.map((p) => step(p)) }) as unknown as OrderComponent
+const part = (...processIds: string[]): OrderComponent => ({
+  id: 'c'.repeat(32),
+  code: 'P-1',
+  name: 'part',
+  productName: '',
+  quantity: 10,
+  validQuantity: 0,
+  invalidQuantity: 0,
+  unit: '',
+  status: 6,
+  releaseDate: '',
+  processes: processIds.map((p) => step(p)),
+})
 
 const machine = (id: string, ...processIds: string[]): OperableMachine => ({ id, code: id.toUpperCase(), processes: processIds.map((p) => ({ id: p })) })
 
-const reasons = [{ id: 'r1', key: 'k1', valueString: '毛刺', groupKey: 'QUALITYA_BNORMALITY', disable: 0 }] as unknown as ReasonEntry[]
+const reasons: ReasonEntry[] = [{ id: 'r1', key: 'k1', valueString: '毛刺', groupKey: 'QUALITYA_BNORMALITY', valueInt: null, disable: 0 }]
 
 const words = { machineLocal: '机器', componentLocal: '零件', processLocal: '工序' }
 
@@ -60,15 +78,19 @@ describe('step computation', () => {
   const component = part('fold', 'cut', 'weld', 'punch')
   const press = machine('m1', 'cut', 'punch')
 
-  it('waits for both the component and the machine, whichever arrives first', () => {
-    // The machine list arrived, the component not yet (and the other way round).
-    expect(computeSteps(undefined, press, false, -1)).toBeUndefined()
-    expect(computeSteps(component, undefined, false, -1)).toBeUndefined()
-    const fromMachineFirst = computeSteps(component, press, false, -1)
-    const fromComponentFirst = computeSteps(component, press, false, -1)
-    expect(fromMachineFirst).toEqual(fromComponentFirst)
-    expect(fromMachineFirst!.processes.map((s) => s.processes.id)).toEqual(['cut', 'punch'])
-    expect(fromMachineFirst!.processesIndex).toBe(0)
+  // Which load arrives first is the screen's concern: index.test.ts answers them in both orders.
+  it.each([
+    ['the component', undefined, press],
+    ['the machine', component, undefined],
+  ])('computes nothing while %s is missing', (_, c, m) => {
+    expect(computeSteps(c, m, false, -1)).toBeUndefined()
+  })
+
+  it("offers the machine's steps among the component's, in the component's order", () => {
+    const steps = computeSteps(component, press, false, -1)!
+    expect(steps.processes.map((s) => s.processes.id)).toEqual(['cut', 'punch'])
+    expect(steps.processesIndex).toBe(0)
+    expect(computeSteps(component, machine('m9', 'punch', 'fold'), false, -1)!.processes.map((s) => s.processes.id)).toEqual(['fold', 'punch'])
   })
 
   it.each([

@@ -1,4 +1,5 @@
 import type { OrderComponent, OrderProcess, ReasonEntry, StatusRecord, StatusSubmit } from '@contract/records'
+import type { CheckResult } from '@/common/check'
 import { STATUS_KINDS, countedPieces, statusKindOf, type StatusKind } from '@contract/status'
 
 /** What the reporting screen needs of a machine the user may operate. */
@@ -129,7 +130,7 @@ function pieces(s: SubmitInput): { valid: number; invalid: number } {
 }
 
 /** The first failing check of a submit, as its toast text; undefined when the submit may go. */
-export function submitCheck(s: SubmitInput, w: Words): string | undefined {
+export function submitCheck(s: SubmitInput, w: Words): CheckResult {
   if (!s.componentId) return '请扫描' + w.componentLocal
   if (!s.machines[s.machineIndex]) return '请选择' + w.machineLocal
   if (!s.processes[s.processesIndex]) return '请选择' + w.processLocal

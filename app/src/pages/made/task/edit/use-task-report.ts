@@ -35,9 +35,6 @@ export interface TaskReportState {
   /** seconds since the open run began */
   elapsed: number
   sinceSecond: string
-  showProcesses: boolean
-  showMachines: boolean
-  showReasons: boolean
   /**
    * Whether the run state shown is the server's: `ready`; a submit or a status load is on its way:
    * `loading`; the loads after a submit failed for good, and a tap loads again: `stale`.
@@ -46,6 +43,32 @@ export interface TaskReportState {
 }
 
 export type RunSync = 'ready' | 'loading' | 'stale'
+
+/** The screen's state before anything has loaded. */
+export function taskReportState(): TaskReportState {
+  return {
+    componentId: '',
+    componentCode: '',
+    list: [],
+    machineId: '',
+    machines: [],
+    machineIndex: -1,
+    processes: [],
+    processesIndex: -1,
+    reasons: [],
+    reasonIndex: -1,
+    validQuantity: 0,
+    invalidQuantity: 0,
+    reamrk: '',
+    debug: false,
+    debugStart: false,
+    prodStart: false,
+    lastStatus: null,
+    elapsed: 0,
+    sinceSecond: '00:00',
+    sync: 'ready',
+  }
+}
 
 /** Waits before each new attempt of a failed load: after the failure's toast has been read. */
 export const RETRY_MS = [2500, 5000, 10000] as const
@@ -137,7 +160,6 @@ export function useTaskReport(state: TaskReportState, { onSaved, onSettled }: Ta
 
   function chooseStep(i: number) {
     state.processesIndex = i
-    state.showProcesses = false
     if (i === -1) return
     resetEntry()
     // Nothing is offered for the step until its status has arrived.
@@ -155,7 +177,7 @@ export function useTaskReport(state: TaskReportState, { onSaved, onSettled }: Ta
     const seq = ++lookupSeq
     state.sync = 'loading'
     findStatus(
-      { orderProcesses: { id: step.id }, machine: { id: machine.id } },
+      { body: { orderProcesses: { id: step.id }, machine: { id: machine.id } } },
       (res) => {
         if (seq !== lookupSeq) return
         clock.stop()
@@ -229,7 +251,7 @@ export function useTaskReport(state: TaskReportState, { onSaved, onSettled }: Ta
   function submit() {
     state.sync = 'loading'
     submitStatus(
-      submitBody(state),
+      { body: submitBody(state) },
       () => {
         saved = true
         onSaved?.(state.componentId)

@@ -105,5 +105,5 @@ export function useMachinePerf(draw: { machines: (list: PerfRecord[]) => void; m
 
 /** One machine's states per day over a range, for the details screen. */
 export function loadStates(machineId: string, startDate: string, endDate: string, done: (days: MachineStateDay[]) => void) {
-  machineDailyState({ machineId, startTime: startDate || null, endTime: endDate || null }, (res) => done(res.data ?? []))
+  machineDailyState({ body: { machineId, startTime: startDate || null, endTime: endDate || null } }, (res) => done(res.data ?? []))
 }

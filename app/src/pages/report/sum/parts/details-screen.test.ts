@@ -8,6 +8,7 @@ describe('summary details screen', () => {
   it.each([
     ['pages/report/sum/machine/details', { machineId: 'm1', ...RANGE }, { machine: { id: 'm1' } }, '机器生产详情'],
     ['pages/report/sum/operator/details', { ...RANGE }, { operator: { id: 0 } }, '作业员生产详情'],
+    ['pages/report/sum/process/details', { processesId: 'p7', ...RANGE }, { processes: { id: 'p7' } }, '工序生产详情'],
     ['pages/report/sum/rejects/details', { reason: '毛刺', ...RANGE }, { reason: '毛刺' }, '不良品生产详情'],
   ] as const)('%s asks for the runs of its subject in the range passed on', async (path, query, subject, title) => {
     const server = memoryServer(handle(e.statusList, { code: 200, data: [], total: 0 }))

@@ -14,6 +14,18 @@ function open() {
 afterEach(() => vi.useRealTimers())
 
 describe('summary report screen', () => {
+  it.each([
+    ['pages/report/sum/operator/index', e.dailyOperator, { filterSum: 'true' }, '作业员统计'],
+    ['pages/report/sum/machine/index', e.dailyMachine, { includeMachine: 'true', filterGroup: 'machine' }, '机器统计'],
+    ['pages/report/sum/process/index', e.dailyProcesses, { filterGroup: 'processes' }, '工序统计'],
+    ['pages/report/sum/rejects/index', e.dailyInvalid, { filterGroup: 'reason' }, '不良品统计'],
+  ] as const)('%s asks for its own summary of today and titles it', async (path, endpoint, query, title) => {
+    vi.useFakeTimers({ now: new Date(2021, 0, 3, 9), toFake: ['Date'] })
+    const s = await mountScreen(path, {}, { server: memoryServer(handle(endpoint, { code: 200, data: [], total: 0 })) })
+    expect(s.server.callsTo(endpoint).map((c) => [c.query, c.body])).toEqual([[{ ...query, page: '1', rows: '20' }, { startTime: '2021-01-03', endTime: '2021-01-03' }]])
+    expect(s.wrapper.find('.title').text()).toBe(title)
+  })
+
   it('asks for today on opening, then the week up to today on "一周", with its query keys', async () => {
     vi.useFakeTimers({ now: new Date(2021, 0, 3, 9), toFake: ['Date'] })
     const s = await open()
