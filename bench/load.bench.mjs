@@ -15,9 +15,12 @@
 //   each pausing THINK_MS (5 s) between rounds as a person at a machine does (the other phases do
 //   not pause: they measure what the server can take): p99 at most 1 s with 0 errors.
 // Over all phases, the submits the clients saw accepted against the rows the database gained:
-// 0 lost, 0 doubled.
+// 0 lost, 0 doubled. Every client speaks from a loopback address of its own (the slow clients
+// share one), so the simulator's limits per client address stay at their defaults and hold back
+// only the attackers.
 import { spawn } from 'node:child_process'
 import { randomUUID } from 'node:crypto'
+import { Agent, request as httpRequest } from 'node:http'
 import { connect, createServer } from 'node:net'
 import { join } from 'node:path'
 import { createInterface } from 'node:readline'
@@ -46,6 +49,41 @@ function freePort() {
       const { port } = probe.address()
       probe.close(() => resolve(port))
     })
+  })
+}
+
+/**
+ * Each client speaks from an address of its own in 127.0.0.0/8, as phones on the plant's network
+ * do, so that the simulator's limits per client address meet what they are meant for: the slow
+ * clients share one address, the operators each have theirs.
+ */
+const agents = new Map()
+function agentFor(from) {
+  if (!agents.has(from)) agents.set(from, new Agent({ keepAlive: true, localAddress: from }))
+  return agents.get(from)
+}
+let nextAddress = 0
+/** A loopback address no other client has (127.0.1.1 on). */
+const newAddress = () => {
+  const n = 256 + nextAddress++
+  return `127.0.${Math.floor(n / 250)}.${(n % 250) + 1}`
+}
+
+/** An HTTP request from address `from`; resolves with the status and the body (parsed when JSON). */
+function send(url, { method = 'GET', headers = {}, body, from }) {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(url, { method, headers, agent: agentFor(from) }, (res) => {
+      const chunks = []
+      res.on('data', (c) => chunks.push(c))
+      res.on('end', () => {
+        const text = Buffer.concat(chunks)
+        const json = String(res.headers['content-type'] ?? '').includes('json')
+        resolve({ status: res.statusCode, body: json ? JSON.parse(text.toString('utf8')) : text })
+      })
+      res.on('error', reject)
+    })
+    req.on('error', reject)
+    req.end(body)
   })
 }
 
@@ -93,27 +131,28 @@ async function startBare(dir) {
   return { url: `http://127.0.0.1:${line.trim()}`, stop: () => stopChild(child) }
 }
 
-async function signIn(url, username) {
+async function signIn(url, username, from) {
   const token = `load${username}${Math.random().toString(36).slice(2, 10)}`.padEnd(16, '0')
-  await fetch(`${url}/captcha.jpg?_mes-token=${token}`).then((r) => r.arrayBuffer())
-  const res = await fetch(`${url}/login?_mes-token=${token}`, {
+  await send(`${url}/captcha.jpg?_mes-token=${token}`, { from })
+  const { body: res } = await send(`${url}/login?_mes-token=${token}`, {
     method: 'POST',
+    from,
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ username, password: PASSWORD, captcha: CAPTCHA, mode: 2 }),
-  }).then((r) => r.json())
+  })
   if (res.code !== 200) throw new Error(`sign-in of ${username}: ${res.message}`)
   return res.data.token
 }
 
-/** Signs in `usernames`, a few at a time; one ticket each. */
-async function signInAll(url, usernames, parallel = 16) {
+/** Signs in `usernames`, each from the address at the same place in `addresses`, a few at a time; one ticket each. */
+async function signInAll(url, usernames, addresses, parallel = 16) {
   const tickets = new Array(usernames.length)
   let next = 0
   await Promise.all(
     Array.from({ length: parallel }, async () => {
       while (next < usernames.length) {
         const i = next++
-        tickets[i] = await signIn(url, usernames[i])
+        tickets[i] = await signIn(url, usernames[i], addresses[i])
       }
     }),
   )
@@ -207,28 +246,28 @@ async function timed(latencies, send) {
   }
 }
 
-/** A JSON call with a ticket, and a new request id per request as the app sends: the replay guard applies each of them. */
-function call(url, ticket, path, body) {
-  return fetch(`${url}${path}`, {
+/** A JSON call from address `from` with a ticket, and a new request id per request as the app sends: the replay guard applies each of them. */
+async function call(url, from, ticket, path, body) {
+  const reply = await send(`${url}${path}`, {
     method: body === undefined ? 'GET' : 'POST',
+    from,
     headers: { 'content-type': 'application/json', ...(ticket ? { 'x-authorization': ticket } : {}), 'x-request-id': randomUUID() },
-    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-  }).then(async (r) => {
-    if (r.status !== 200) throw new Error(`HTTP ${r.status} on ${path.split('?')[0]}`)
-    return r.json()
+    body: body === undefined ? undefined : JSON.stringify(body),
   })
+  if (reply.status !== 200) throw new Error(`HTTP ${reply.status} on ${path.split('?')[0]}`)
+  return reply.body
 }
 
 /**
  * Slow clients: each opens a connection and sends a request line and then one header byte every
  * 5 s, never ending the headers. Resolves, once stopped, with how many the server cut.
  */
-function trickle(port, count) {
+function trickle(port, count, from) {
   const sockets = []
   let cut = 0
   let timer
   for (let i = 0; i < count; i++) {
-    const socket = connect(port, '127.0.0.1', () => socket.write('GET /valid HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Slow: '))
+    const socket = connect({ port, host: '127.0.0.1', localAddress: from }, () => socket.write('GET /valid HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Slow: '))
     socket.on('error', () => {})
     socket.on('close', () => {
       if (!socket.stopping) cut++
@@ -256,9 +295,9 @@ try {
   // The bare stack first, alone on the machine's loopback.
   const bare = await startBare(tmp.dir)
   children.push(bare)
-  const bareClients = Array.from({ length: OPERATORS }, (_, i) => ({ id: (i % 1000) + 1 }))
+  const bareClients = Array.from({ length: OPERATORS }, (_, i) => ({ id: (i % 1000) + 1, from: newAddress() }))
   const bareRun = await phase(bareClients, SECONDS, async (client, latencies) => {
-    const reply = await timed(latencies, () => call(bare.url, '', '/op', { id: client.id })).catch((err) => ({ code: String(err) }))
+    const reply = await timed(latencies, () => call(bare.url, client.from, '', '/op', { id: client.id })).catch((err) => ({ code: String(err) }))
     if (reply.code !== 200) errors.operators.push(`bare: ${reply.code}`)
   })
   await bare.stop()
@@ -271,14 +310,14 @@ try {
 
   /** One operator's round: a page of the task list, then (with a run of their own) a die-setting start or end. */
   const operatorStep = (sink) => async (client, latencies) => {
-    const list = await timed(latencies, () => call(sim.url, client.tickets[0], `/api/v1/biz/workorder/component/list?filterStatus=work&page=${client.page}&rows=20`, {})).catch((err) => ({ code: String(err) }))
+    const list = await timed(latencies, () => call(sim.url, client.from, client.tickets[0], `/api/v1/biz/workorder/component/list?filterStatus=work&page=${client.page}&rows=20`, {})).catch((err) => ({ code: String(err) }))
     if (list.code !== 200) sink.push(`component list: ${list.code} ${list.message ?? ''}`)
     client.page = (list.data?.length ?? 0) < 20 ? 1 : client.page + 1
     if (!client.run) return
     // Two sessions of one user take turns; the same start body comes every second time.
     const ticket = client.tickets[client.turn % client.tickets.length]
     const submit = { orderProcesses: { id: client.run.step }, machine: { id: client.run.machine }, firstType: 1, secondType: client.open ? 2 : 1, validQuantity: 0, invalidQuantity: 0, reason: '', remark: '' }
-    const reply = await timed(latencies, () => call(sim.url, ticket, '/api/v1/biz/workorder/status/submit', submit)).catch((err) => ({ code: String(err) }))
+    const reply = await timed(latencies, () => call(sim.url, client.from, ticket, '/api/v1/biz/workorder/status/submit', submit)).catch((err) => ({ code: String(err) }))
     if (reply.code === 200) {
       accepted += 1
       client.open = !client.open
@@ -289,8 +328,9 @@ try {
 
   const started = Date.now()
   const operatorRuns = plan.slice(0, OPERATORS)
-  const tickets = await signInAll(sim.url, operatorRuns.map((r) => r.username).concat(operatorRuns[0].username))
-  const operators = operatorRuns.map((run, i) => ({ tickets: [tickets[i]], run, page: 1, open: false, turn: 0, reported: 0 }))
+  const addresses = operatorRuns.map(() => newAddress())
+  const tickets = await signInAll(sim.url, operatorRuns.map((r) => r.username).concat(operatorRuns[0].username), addresses.concat(addresses[0]))
+  const operators = operatorRuns.map((run, i) => ({ from: addresses[i], tickets: [tickets[i]], run, page: 1, open: false, turn: 0, reported: 0 }))
   // The first operator is one user signed in twice, writing alternately from the two sessions.
   operators[0].tickets.push(tickets[OPERATORS])
   console.log(`${OPERATORS} operators signed in (${OPERATORS + 1} sessions) in ${((Date.now() - started) / 1000).toFixed(1)} s; phases of ${SECONDS} s`)
@@ -307,8 +347,9 @@ try {
   let stormUntil = Date.now() + (SECONDS / 2) * 1000
   const storm = Promise.all(
     Array.from({ length: STORM_CLIENTS }, async (_, i) => {
+      const from = newAddress()
       while (Date.now() < stormUntil) {
-        await signIn(sim.url, plan[i % plan.length].username)
+        await signIn(sim.url, plan[i % plan.length].username, from)
         stormSignIns++
       }
     }),
@@ -320,15 +361,16 @@ try {
   const stormSummary = summary(`one operator, ${STORM_CLIENTS} signing in`, stormed.latencies, stormed.seconds)
 
   // Attackers: slow clients and a texting flood beside the 50 operators.
-  const stopTrickle = trickle(sim.port, SLOW_CLIENTS)
+  const stopTrickle = trickle(sim.port, SLOW_CLIENTS, '127.0.0.66')
   let texts = 0
   let textsRefused = 0
   let floodUntil = Date.now() + SECONDS * 1000
   const flood = Promise.all(
     Array.from({ length: TEXT_FLOODERS }, async () => {
+      const from = newAddress()
       while (Date.now() < floodUntil) {
         const phone = `139${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`
-        const reply = await call(sim.url, '', `/api/open/wechat/smallRoutine/sendVerificationCode?phone=${phone}&inviteCode=${INVITE_CODE}`, {}).catch((err) => ({ code: String(err) }))
+        const reply = await call(sim.url, from, '', `/api/open/wechat/smallRoutine/sendVerificationCode?phone=${phone}&inviteCode=${INVITE_CODE}`, {}).catch((err) => ({ code: String(err) }))
         if (reply.code === 200) texts++
         else textsRefused++
       }
@@ -343,10 +385,11 @@ try {
   // 1000 operators.
   const t0 = Date.now()
   const manyRuns = Array.from({ length: MANY }, (_, i) => plan[i % plan.length])
-  const manyTickets = await signInAll(sim.url, manyRuns.map((r) => r.username), 32)
+  const manyAddresses = manyRuns.map(() => newAddress())
+  const manyTickets = await signInAll(sim.url, manyRuns.map((r) => r.username), manyAddresses, 32)
   const signInSeconds = (Date.now() - t0) / 1000
   // Each machine step goes to one operator only; the operators beyond them page the list.
-  const many = manyRuns.map((run, i) => ({ tickets: [manyTickets[i]], run: i < plan.length ? run : null, page: 1, open: false, turn: 0, reported: 0 }))
+  const many = manyRuns.map((run, i) => ({ from: manyAddresses[i], tickets: [manyTickets[i]], run: i < plan.length ? run : null, page: 1, open: false, turn: 0, reported: 0 }))
   // The 50 operators' runs may be left open: these clients start from what the store holds.
   for (const [i, o] of operators.entries()) if (i < many.length) many[i].open = o.open
   const manyStep = operatorStep(errors.many)
@@ -381,5 +424,6 @@ try {
   figure('submits doubled', Math.max(0, stored - accepted), { max: 0 })
 } finally {
   for (const c of children) await c.stop()
+  for (const agent of agents.values()) agent.destroy()
   tmp.remove()
 }
