@@ -11,7 +11,7 @@ export interface CaptchaRenderer {
   close(): Promise<void>
 }
 
-const WORKER_URL = new URL('./worker.mjs', import.meta.url)
+const WORKER_URL = new URL('./captcha-worker.mjs', import.meta.url)
 
 export function captchaRenderer(): CaptchaRenderer {
   let worker: Worker | null = null
