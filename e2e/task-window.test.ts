@@ -55,9 +55,10 @@ describe(`a task list of ${COUNT} components`, () => {
         { timeout: 30_000 },
       )
       .toBe(true)
+    // The window follows the scroll a frame later: wait for the rows at the end to be drawn.
+    await expect.poll(async () => (await drawn(page)).inView.length).toBeGreaterThan(5)
     const end = await drawn(page)
     expect(end.all.length).toBeLessThan(80)
-    expect(end.inView.length).toBeGreaterThan(5)
     // The rows in view are the last of the list, in its order.
     expect(end.inView).toEqual(ids.slice(COUNT - end.inView.length))
     await page.screenshot({ path: `${SHOTS}/task-list-windowed-end.png` })
