@@ -89,3 +89,13 @@ export function exceptionRefusal(user: Actor, action: ExceptionAction, form: For
 
 export const mayDiscard = (user: Actor, action: DiscardAction, form: FormState): boolean => discardRefusal(user, action, form) === null
 export const mayException = (user: Actor, action: ExceptionAction, form: FormState): boolean => exceptionRefusal(user, action, form) === null
+
+/**
+ * Whether `user` may save the scrap or rework form as loaded: one not stored yet (no status) by
+ * the right to write forms, a stored one by the update rule.
+ */
+export const maySaveDiscard = (user: Actor, form: FormState): boolean =>
+  form.status === '' ? grants('writeDiscards', user.roles) : mayDiscard(user, 'update', form)
+
+/** Whether `user` may save the exception form as loaded: anyone signed in writes a new one, the creator a stored one. */
+export const maySaveException = (user: Actor, form: FormState): boolean => form.status === '' || mayException(user, 'update', form)

@@ -48,8 +48,6 @@ export interface DiscardEditState extends TouchMoveState {
   total: number
   processes: DiscardProcess[]
   componentId: string
-  writer: boolean
-  reviewer: boolean
   /** the component code being typed */
   code: string
   showQuantity: boolean
@@ -74,8 +72,6 @@ export function discardEditState(): DiscardEditState {
     total: 0,
     processes: [],
     componentId: '',
-    writer: false,
-    reviewer: false,
     code: '',
     showQuantity: false,
     showOperations: false,

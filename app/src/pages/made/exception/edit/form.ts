@@ -73,7 +73,7 @@ export function dialogActions(operations: readonly Operation[]): DialogAction<Op
   return operations.map((op) => ({ key: op, text: OPERATION_TEXT[op], test: 'op-' + op, main: op !== 'save' }))
 }
 
-/** The buttons of the operation dialog. */
+/** The buttons of the operation dialog a status has. */
 export function operationsOf(status: FormStatus): Operation[] {
   if (status === '' || status === 1) return ['save', 'submit']
   if (status === 2) return ['approve']
@@ -81,25 +81,32 @@ export function operationsOf(status: FormStatus): Operation[] {
   return []
 }
 
-/** The icon of the title bar's action by status: none on a complete form, a blank one while it is followed up. */
-const ACTION_ICONS: Record<string, { icon: 'pen' | 'sendmark' | 'check' | '' }> = {
+/** Which of the dialog's operations the action rules let this user do on the form as loaded. */
+export interface Allowed {
+  save: boolean
+  approve: boolean
+  complete: boolean
+}
+
+/** The buttons the form's status has, less those the user may not do. */
+export function offeredOperations(status: FormStatus, allowed: Allowed): Operation[] {
+  return operationsOf(status).filter((op) => (op === 'submit' ? allowed.save : allowed[op]))
+}
+
+/** The icon of the title bar's action by status; none where the status has no operation (followed up, complete). */
+const ACTION_ICONS: Record<string, { icon: 'pen' | 'sendmark' | 'check' }> = {
   '': { icon: 'pen' },
   1: { icon: 'pen' },
   2: { icon: 'sendmark' },
   3: { icon: 'check' },
-  5: { icon: '' },
 }
 
-export function actionIcon(status: FormStatus): 'pen' | 'sendmark' | 'check' | '' | null {
+export function actionIcon(status: FormStatus): 'pen' | 'sendmark' | 'check' | null {
   return ACTION_ICONS[String(status)]?.icon ?? null
 }
 
-/** Date, kind, process, reason and items. */
+/** Date, kind, process, reason, items, priority, remark and pictures: sent only by save and submit. */
 export const writable = (status: FormStatus) => status === '' || status === 1
-/** Priority and remark. */
-export const levelEditable = (status: FormStatus) => status === '' || status === 1 || status === 2
-/** Handling method and result (sent only on completion). */
-export const handlingEditable = (status: FormStatus) => status === 2 || status === 3 || status === 5
 
 /** The banner over a submitted form: its text and colour. */
 export function bannerOf(form: ExceptionRecord): { text: string; colour: 'olive' | 'blue' | 'orange' } | null {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { ExceptionComponent, ExceptionRecord } from '@contract/records'
 import { endpoints as e } from '@contract/endpoints'
-import { constantGroups, handle, memoryServer, mountScreen, swipeLeft, withRoles, type Loose, type Screen } from '@/testing'
+import { constantGroups, handle, memoryServer, mountScreen, swipeLeft, userRecord, type Loose, type Screen } from '@/testing'
 
 const EDIT = 'pages/made/exception/edit/index'
 
@@ -20,7 +20,13 @@ const stored = (over: Loose<ExceptionRecord> = {}): Loose<ExceptionRecord> => ({
   ...over,
 })
 
-function open(form: Loose<ExceptionRecord> | null, items: Loose<ExceptionComponent>[] = []) {
+/** The people of the stored form: its creator, an approver, the follow-up person and a user without a role. */
+const CREATOR = userRecord({ id: 7, roles: [{ id: 'QC', name: '质检员' }] })
+const APPROVER = userRecord({ id: 4, roles: [{ id: 'WORKSHOP', name: '车间主任' }] })
+const WATCHER = userRecord({ id: 8, roles: [{ id: 'CLASS', name: '班组长' }] })
+const NOBODY = userRecord({ id: 10, roles: [] })
+
+function open(form: Loose<ExceptionRecord> | null, items: Loose<ExceptionComponent>[] = [], user = CREATOR) {
   const server = memoryServer(
     handle(e.exceptionById, { code: 200, data: form ?? undefined }),
     handle(e.exceptionComponents, { code: 200, data: items }),
@@ -28,7 +34,7 @@ function open(form: Loose<ExceptionRecord> | null, items: Loose<ExceptionCompone
     handle(e.userList, { code: 200, data: [{ id: 8, name: '吴建军' }] }),
     constantGroups({ COMPONENT: [{ id: 'r1', valueString: '图纸与实物不符' }], MACHINE: [{ id: 'r2', valueString: '模具损坏' }] }),
   )
-  return mountScreen(EDIT, form ? { id: String(form.id) } : {}, { server, user: withRoles('QC') })
+  return mountScreen(EDIT, form ? { id: String(form.id) } : {}, { server, user })
 }
 
 const text = (s: Screen, test: string) => s.wrapper.find(`[data-test="${test}"]`).text()
@@ -55,17 +61,48 @@ describe('exception form screen', () => {
   })
 
   it.each([
-    [1, ['op-save', 'op-submit'], '', true],
-    [2, ['op-approve'], '由 赵敏 提交', false],
-    [3, ['op-complete'], '由  审核', false],
-    [5, [], '由  跟进', false],
-  ])('at status %i offers %j in its dialog', async (status, buttons, banner, itemInput) => {
-    const s = await open(stored({ status: status as 1 }))
+    // status, user, the dialog's buttons (null: no action icon), banner, item input shown
+    [1, CREATOR, ['op-save', 'op-submit'], '', true],
+    [1, APPROVER, null, '', false],
+    [1, NOBODY, null, '', false],
+    [2, APPROVER, ['op-approve'], '由 赵敏 提交', false],
+    [2, WATCHER, ['op-approve'], '由 赵敏 提交', false],
+    [2, CREATOR, null, '由 赵敏 提交', false],
+    [2, NOBODY, null, '由 赵敏 提交', false],
+    [3, WATCHER, ['op-complete'], '由  审核', false],
+    [3, APPROVER, null, '由  审核', false],
+    [3, CREATOR, null, '由  审核', false],
+    [5, WATCHER, null, '由 吴建军 跟进', false],
+  ])('at status %i offers user %o %j in its dialog', async (status, user, buttons, banner, itemInput) => {
+    const s = await open(stored({ status: status as 1, watcher: status >= 3 ? { id: 8, name: '吴建军' } : {} }), [], user)
     expect(s.wrapper.find('.title').text()).toContain('异常详情')
     if (banner) expect(text(s, 'banner')).toBe(banner)
     expect(s.wrapper.find('[data-test="item-input"]').exists()).toBe(itemInput)
+    expect(s.wrapper.find('[data-test="action"]').exists()).toBe(buttons !== null)
+    if (!buttons) return
     await s.wrapper.find('[data-test="action"]').trigger('click')
     expect(s.wrapper.findAll('[data-test="dialog"] button').map((b) => b.attributes('data-test'))).toEqual(buttons)
+  })
+
+  it.each([
+    // status, user, remark, handling boxes, follow-up picker, add tile
+    [1, CREATOR, true, null, null, true],
+    [1, APPROVER, false, null, null, false],
+    [2, APPROVER, false, false, true, false],
+    [3, WATCHER, false, true, false, false],
+    [3, APPROVER, false, false, false, false],
+    [5, WATCHER, false, false, false, false],
+  ])('at status %i for user %o: remark %s, handling %s, follow-up picker %s, add tile %s', async (status, user, remark, handling, watcher, add) => {
+    const s = await open(stored({ status: status as 1, watcher: status >= 3 ? { id: 8, name: '吴建军' } : {} }), [], user)
+    const editable = (test: string) => !s.wrapper.find(`[data-test="${test}"]`).attributes().hasOwnProperty('disabled')
+    expect(editable('remark')).toBe(remark)
+    if (handling !== null) expect([editable('execution'), editable('result')]).toEqual([handling, handling])
+    if (watcher !== null) {
+      await s.wrapper.find('[data-test="watcher"]').trigger('click')
+      await s.settle()
+      expect(s.wrapper.find('.picker-panel, .van-picker').exists()).toBe(watcher)
+    }
+    expect(s.wrapper.find('[data-test="add-picture"]').exists()).toBe(add)
   })
 
   it('shows no action at all on a completed form', async () => {
