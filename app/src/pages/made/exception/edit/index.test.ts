@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { answerModal, overlay } from '@/platform/ui'
 import type { ExceptionComponent, ExceptionRecord } from '@contract/records'
 import { endpoints as e } from '@contract/endpoints'
 import { constantGroups, handle, memoryServer, mountScreen, swipeLeft, userRecord, type Loose, type Screen } from '@/testing'
@@ -32,6 +33,7 @@ function open(form: Loose<ExceptionRecord> | null, items: Loose<ExceptionCompone
     handle(e.exceptionComponents, { code: 200, data: items }),
     handle(e.processList, { code: 200, data: [] }),
     handle(e.userList, { code: 200, data: [{ id: 8, name: '吴建军' }] }),
+    handle(e.pictureById, (req) => ({ code: 200, data: { id: req.params.id, ossUrl: `/files/${req.params.id}.jpg` } })),
     constantGroups({ COMPONENT: [{ id: 'r1', valueString: '图纸与实物不符' }], MACHINE: [{ id: 'r2', valueString: '模具损坏' }] }),
   )
   return mountScreen(EDIT, form ? { id: String(form.id) } : {}, { server, user })
@@ -108,5 +110,28 @@ describe('exception form screen', () => {
   it('shows no action at all on a completed form', async () => {
     const s = await open(stored({ status: 9 }))
     expect(s.wrapper.find('[data-test="action"]').exists()).toBe(false)
+  })
+
+  it('removes a picture of an editable form only once the user has said yes', async () => {
+    const s = await open(stored({ attachFile: 'p1,p2' }))
+    const pictures = () => s.wrapper.findAll('[data-test="picture"]')
+    expect(pictures()).toHaveLength(2)
+    await pictures()[0]!.find('[data-test="remove"]').trigger('click')
+    await s.settle()
+    expect(overlay.modals.map((m) => m.content)).toEqual(['确定删除这张图片吗？'])
+    answerModal(false)
+    await s.settle()
+    expect(pictures()).toHaveLength(2)
+    await pictures()[0]!.find('[data-test="remove"]').trigger('click')
+    await s.settle()
+    answerModal(true)
+    await s.settle()
+    expect(pictures().map((p) => p.find('img').attributes('src'))).toEqual([expect.stringContaining('p2')])
+  })
+
+  it('shows the pictures of a form the user cannot change without remove marks', async () => {
+    const s = await open(stored({ status: 2, attachFile: 'p1' }), [], APPROVER)
+    expect(s.wrapper.findAll('[data-test="picture"]')).toHaveLength(1)
+    expect(s.wrapper.find('[data-test="remove"]').exists()).toBe(false)
   })
 })
