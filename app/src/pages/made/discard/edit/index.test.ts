@@ -4,6 +4,7 @@ import { endpoints as e } from '@contract/endpoints'
 import { answerModal, overlay } from '@/platform/ui'
 import { LocalStore } from '@/common/db'
 import ListPicker from '@/platform/ui/ListPicker.vue'
+import { LEAVE_QUESTION } from '@/common/leave-guard'
 import { constantGroups, handle, memoryServer, mountScreen, userRecord, withRoles, type Loose, type Screen, type MountOptions } from '@/testing'
 
 const PATH = 'pages/made/discard/edit/index'
@@ -228,5 +229,38 @@ describe('discard form screen', () => {
     await again.settle()
     expect(rows(again)).toEqual(['C-a'])
     expect(await LocalStore.find(key)).toBeNull()
+  })
+
+  describe('leaving with unsaved changes', () => {
+    const LIST = 'pages/made/discard/list/index'
+    const backs = {
+      'the title bar\'s 返回': (s: Screen) => s.wrapper.find('.back').trigger('click'),
+      'the phone\'s back': (s: Screen) => s.nav.userBack(),
+    }
+
+    it.each(Object.entries(backs))('%s on a form as loaded closes it without a question', async (_, back) => {
+      const s = await open({ id: ID('f') })
+      await back(s)
+      await s.settle()
+      expect(overlay.modals).toEqual([])
+      expect(s.paths()).toEqual([LIST])
+    })
+
+    it.each(Object.entries(backs))('%s after typing asks; "继续编辑" keeps the form, "放弃" closes it', async (_, back) => {
+      const s = await open({ id: ID('f') })
+      await s.wrapper.find('[data-test="remark"]').setValue('边缘毛刺')
+      await back(s)
+      await s.settle()
+      expect(overlay.modals.map((m) => m.content)).toEqual([LEAVE_QUESTION])
+      answerModal(false)
+      await s.settle()
+      expect(s.paths()).toEqual([LIST, PATH])
+      expect((s.wrapper.find('[data-test="remark"]').element as HTMLTextAreaElement).value).toBe('边缘毛刺')
+      await back(s)
+      await s.settle()
+      answerModal(true)
+      await s.settle()
+      expect(s.paths()).toEqual([LIST])
+    })
   })
 })

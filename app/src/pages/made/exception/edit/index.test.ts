@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { answerModal, overlay } from '@/platform/ui'
+import ListPicker from '@/platform/ui/ListPicker.vue'
+import { LEAVE_QUESTION } from '@/common/leave-guard'
 import type { ExceptionComponent, ExceptionRecord } from '@contract/records'
 import { endpoints as e } from '@contract/endpoints'
 import { constantGroups, handle, memoryServer, mountScreen, swipeLeft, userRecord, type Loose, type Screen } from '@/testing'
@@ -133,5 +135,39 @@ describe('exception form screen', () => {
     const s = await open(stored({ status: 2, attachFile: 'p1' }), [], APPROVER)
     expect(s.wrapper.findAll('[data-test="picture"]')).toHaveLength(1)
     expect(s.wrapper.find('[data-test="remove"]').exists()).toBe(false)
+  })
+
+  it('asks before another kind drops the entered items, and keeps them on "取消"', async () => {
+    const s = await open(stored(), [component(1)])
+    const items = () => s.wrapper.findAll('[data-test="item"]')
+    const pickKind = async (i: number) => {
+      await s.wrapper.find('[data-test="type"]').trigger('click')
+      s.wrapper.findComponent(ListPicker).vm.$emit('confirm', i)
+      await s.settle()
+    }
+    await pickKind(1)
+    expect(overlay.modals.map((m) => m.content)).toEqual(['更换类型将清空已添加的内容，确定更换吗？'])
+    answerModal(false)
+    await s.settle()
+    expect(items()).toHaveLength(1)
+    expect(text(s, 'type')).toContain('零件异常')
+    await pickKind(1)
+    answerModal(true)
+    await s.settle()
+    expect(items()).toHaveLength(0)
+    expect(text(s, 'type')).toContain('机器异常')
+    // The dropped item is a change of the stored form: leaving asks.
+    await s.wrapper.find('.back').trigger('click')
+    await s.settle()
+    expect(overlay.modals.map((m) => m.content)).toEqual([LEAVE_QUESTION])
+  })
+
+  it('changes the kind of a form without items at once', async () => {
+    const s = await open(null)
+    await s.wrapper.find('[data-test="type"]').trigger('click')
+    s.wrapper.findComponent(ListPicker).vm.$emit('confirm', 2)
+    await s.settle()
+    expect(overlay.modals).toEqual([])
+    expect(text(s, 'type')).toContain('材料异常')
   })
 })

@@ -109,7 +109,17 @@ function toast(title: string) {
   showToast({ title, icon: 'none' })
 }
 
-export function useExceptionForm(state: ExceptionEditState, words: Words, page: PageEntry, pictures: ReturnType<typeof useFormPictures>) {
+/**
+ * `loaded` runs when a stored form and its items are on the screen, so that the screen can tell
+ * what the user changes from what came in.
+ */
+export function useExceptionForm(
+  state: ExceptionEditState,
+  words: Words,
+  page: PageEntry,
+  pictures: ReturnType<typeof useFormPictures>,
+  loaded: () => void = () => {},
+) {
   const saver = useFormSave(state, page)
 
   function setItemLabel() {
@@ -130,6 +140,7 @@ export function useExceptionForm(state: ExceptionEditState, words: Words, page: 
     const body = { bException: { id } }
     const take = (res: { data?: ExceptionItem[] }) => {
       state.list = Array.isArray(res.data) ? res.data : []
+      loaded()
     }
     if (type === 1) exceptionComponents({ body }, take)
     else if (type === 2) exceptionMachines({ body }, take)
@@ -143,6 +154,7 @@ export function useExceptionForm(state: ExceptionEditState, words: Words, page: 
     pictures.load(found.attachFile)
     loadItems(found.id, found.type)
     setItemLabel()
+    loaded()
   }
 
   /**
