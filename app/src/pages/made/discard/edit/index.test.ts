@@ -47,6 +47,7 @@ function open(query: Record<string, string>, roles: string[] = ['QC'], status = 
     handle(e.discardRows, { code: 200, data: storedRows(status, creater) }),
     handle(e.createDiscard, { code: 200 }),
     handle(e.updateDiscard, { code: 200 }),
+    handle(e.discardStatus, { code: 200 }),
   )
   return mountScreen(PATH, query, { server, user: withRoles(...roles), under: 'pages/made/discard/list/index', ...more })
 }
@@ -262,5 +263,23 @@ describe('discard form screen', () => {
       await s.settle()
       expect(s.paths()).toEqual([LIST])
     })
+  })
+
+  it.each([
+    // status, creator, roles, button, toast
+    [1, 1, ['QC'], 'save', '保存成功'],
+    [1, 1, ['QC'], 'submit', '提交成功'],
+    [2, 2, ['WORKSHOP'], 'approve', '审核成功'],
+    [2, 2, ['PE'], 'reject', '驳回成功'],
+  ])('at status %i (creator %i) for %j, a successful %s says "%s" and then goes back', async (status, creater, roles, button, said) => {
+    const s = await open({ id: ID('f') }, roles, status, {}, creater)
+    await tap(s, '[data-test="operate"]')
+    await tap(s, `[data-test="${button}"]`)
+    expect(toast()).toBe(said)
+    expect(s.paths()).toEqual(['pages/made/discard/list/index', PATH])
+    await new Promise((r) => setTimeout(r, 600))
+    await s.settle()
+    expect(s.paths()).toEqual(['pages/made/discard/list/index'])
+    expect(toast()).toBe(said)
   })
 })

@@ -159,11 +159,11 @@ export function useDiscardForm(state: DiscardEditState, page: PageEntry) {
   /** Sends the form (checked before); a failure keeps everything and lets the user try again. */
   function save(submit: boolean) {
     const body = saveBody(state.form, state.list, state.images, submit)
-    saver.send((ok, fail) => (state.id ? updateDiscard : createDiscard)({ body }, ok, fail))
+    saver.send((ok, fail) => (state.id ? updateDiscard : createDiscard)({ body }, ok, fail), submit ? 'submit' : 'save')
   }
 
   function review(status: 3 | 4) {
-    saver.send((ok, fail) => discardStatus({ body: { id: state.form.id || state.id, status } }, ok, fail))
+    saver.send((ok, fail) => discardStatus({ body: { id: state.form.id || state.id, status } }, ok, fail), status === 3 ? 'approve' : 'reject')
   }
 
   return { pictures, loadReasons, loadForm, addLookedUp, addChosen, openQuantity, closeQuantity, save, review }

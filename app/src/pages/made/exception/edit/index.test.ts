@@ -35,6 +35,8 @@ function open(form: Loose<ExceptionRecord> | null, items: Loose<ExceptionCompone
     handle(e.exceptionComponents, { code: 200, data: items }),
     handle(e.processList, { code: 200, data: [] }),
     handle(e.userList, { code: 200, data: [{ id: 8, name: '吴建军' }] }),
+    handle(e.exceptionStatus, { code: 200 }),
+    handle(e.updateException, { code: 200 }),
     handle(e.pictureById, (req) => ({ code: 200, data: { id: req.params.id, ossUrl: `/files/${req.params.id}.jpg` } })),
     constantGroups({ COMPONENT: [{ id: 'r1', valueString: '图纸与实物不符' }], MACHINE: [{ id: 'r2', valueString: '模具损坏' }] }),
   )
@@ -169,5 +171,23 @@ describe('exception form screen', () => {
     await s.settle()
     expect(overlay.modals).toEqual([])
     expect(text(s, 'type')).toContain('材料异常')
+  })
+
+  it.each([
+    // status, user, button, toast
+    [1, CREATOR, 'op-submit', '提交成功'],
+    [2, APPROVER, 'op-approve', '审核成功'],
+    [3, WATCHER, 'op-complete', '已完成'],
+  ])('at status %i, user %o: a successful %s says "%s"', async (status, user, button, said) => {
+    const s = await open(stored({ status: status as 1, level: 1, watcher: status >= 3 ? { id: 8, name: '吴建军' } : {} }), [component(1)], user)
+    if (button === 'op-approve') {
+      await s.wrapper.find('[data-test="watcher"]').trigger('click')
+      s.wrapper.findComponent(ListPicker).vm.$emit('confirm', 0)
+      await s.settle()
+    }
+    await s.wrapper.find('[data-test="action"]').trigger('click')
+    await s.wrapper.find(`[data-test="${button}"]`).trigger('click')
+    await s.settle()
+    expect(overlay.indicator?.kind === 'toast' ? overlay.indicator.title : null).toBe(said)
   })
 })

@@ -240,7 +240,7 @@ export function useExceptionForm(
       return
     }
     const body = formBody(state.form, state.list, attachFileOf(state.images), submit)
-    saver.send((ok, fail) => (state.id ? updateException : createException)({ body }, ok, fail))
+    saver.send((ok, fail) => (state.id ? updateException : createException)({ body }, ok, fail), submit ? 'submit' : 'save')
   }
 
   function changeStatus(op: 'approve' | 'complete') {
@@ -252,9 +252,9 @@ export function useExceptionForm(
         toast('请选择跟进人')
         return
       }
-      saver.send((ok, fail) => exceptionStatus({ body: { id: f.id, status: 3, watcher: { id: watcher.id } } }, ok, fail))
+      saver.send((ok, fail) => exceptionStatus({ body: { id: f.id, status: 3, watcher: { id: watcher.id } } }, ok, fail), 'approve')
     } else {
-      saver.send((ok, fail) => exceptionStatus({ body: { id: f.id, status: 9, execution: f.execution, result: f.result } }, ok, fail))
+      saver.send((ok, fail) => exceptionStatus({ body: { id: f.id, status: 9, execution: f.execution, result: f.result } }, ok, fail), 'complete')
     }
   }
 
