@@ -91,8 +91,8 @@ export function useDiscardForm(state: DiscardEditState, page: PageEntry) {
     })
   }
 
-  /** Loads a stored form; `done` runs once it is on the screen. */
-  function loadForm(id: string, done?: () => void) {
+  /** Loads a stored form; `done` runs once it is on the screen, `failed` with the reason when it could not be read. */
+  function loadForm(id: string, done?: () => void, failed?: (reason: string) => void) {
     const query = { page: '', rows: '', includeDiscardProcesss: true, includeDiscard: true, includeOrder: true }
     discardRows({ query, body: { discard: { id } } }, (res) => {
       const rows = Array.isArray(res.data) ? res.data : []
@@ -103,7 +103,7 @@ export function useDiscardForm(state: DiscardEditState, page: PageEntry) {
       state.typeIndex = indexOf(TYPES, state.form.type)
       state.levelIndex = indexOf(LEVELS, state.form.level)
       done?.()
-    })
+    }, failed)
   }
 
   /** The first component matching `body`, or nothing. */

@@ -161,16 +161,13 @@ export function useExceptionForm(
    * Opens the form `id`, or a new one; a new form opened from a scanned machine or component
    * (`machineId`, `componentId`) starts on that kind with that item.
    */
-  function open(id: string, scanned: { machineId?: string; componentId?: string } = {}) {
+  function open(id: string, scanned: { machineId?: string; componentId?: string } = {}, failed?: (reason: string) => void) {
     state.id = id
     if (!id && scanned.machineId) {
       changeKind(state.types.findIndex((t) => t.id === 2))
       addMachine(scanned.machineId)
     } else if (id) {
-      exceptionById({ params: { id }, query: { includeProcesses: true, includeItems: true } }, (res) => {
-        if (res.data?.id) showStored(res.data)
-        loadReasons(state.form.type || 1)
-      })
+      loadStored(id, failed)
     } else {
       loadReasons(1)
       if (scanned.componentId) addComponent({ id: scanned.componentId })
@@ -181,6 +178,19 @@ export function useExceptionForm(
     userList({ body: { pageIndex: 1, pageSize: 999, roles: FOLLOW_UP_ROLES } }, (res) => {
       state.userData = Array.isArray(res.data) ? res.data : []
     })
+  }
+
+  /** Loads the stored form `id`; `failed` gets the reason when it could not be read. */
+  function loadStored(id: string, failed?: (reason: string) => void) {
+    exceptionById(
+      { params: { id }, query: { includeProcesses: true, includeItems: true } },
+      (res) => {
+        if (res.data?.id) showStored(res.data)
+        else loaded()
+        loadReasons(state.form.type || 1)
+      },
+      failed,
+    )
   }
 
   function changeKind(index: number) {
@@ -265,5 +275,5 @@ export function useExceptionForm(
     else changeStatus(op)
   }
 
-  return { open, changeKind, addComponent, addMachine, takeHandBack, operate, setItemLabel }
+  return { open, loadStored, changeKind, addComponent, addMachine, takeHandBack, operate, setItemLabel }
 }

@@ -355,4 +355,16 @@ describe('task reporting screen', () => {
     await s.settle()
     expect(await LocalStore.find(key)).toBeNull()
   })
+
+  it('says the machines are loading, never "暂无权限", until their list has come; a failed list offers 重新加载', async () => {
+    const s = await open({ componentId: ID })
+    expect(text(s, 'machine')).toContain('加载中…')
+    await s.server.answer(MACHINES, { code: 500, message: '服务器繁忙' })
+    expect(text(s, 'load-reason')).toBe('服务器繁忙')
+    expect(s.wrapper.find('[data-test="machine"]').exists()).toBe(false)
+    await tap(s, '[data-test="reload"]')
+    expect(text(s, 'machine')).toContain('加载中…')
+    await answer(s, MACHINES, { data: [] })
+    expect(text(s, 'machine')).toContain('暂无权限')
+  })
 })
