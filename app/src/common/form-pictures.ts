@@ -133,5 +133,8 @@ export function useFormPictures(images: FormImage[]) {
     showImage(pictureAddress(img.image))
   }
 
-  return { pick, load, remove, askRemove, retry: upload, preview }
+  /** The picture grid's bindings (`v-bind` on the m-pictures widget): the pictures and what its taps do. */
+  const grid = { images, onAdd: pick, onPreview: preview, onRemove: askRemove, onRetry: upload }
+
+  return { pick, load, remove, askRemove, retry: upload, preview, grid }
 }

@@ -30,7 +30,12 @@ const WATCHER = userRecord({ id: 8, roles: [{ id: 'CLASS', name: '班组长' }] 
 const NOBODY = userRecord({ id: 10, roles: [] })
 
 function open(form: Loose<ExceptionRecord> | null, items: Loose<ExceptionComponent>[] = [], user = CREATOR) {
-  const server = memoryServer(
+  return mountScreen(EDIT, form ? { id: String(form.id) } : {}, { server: plant(form, items), user })
+}
+
+/** The server of a screen showing `form` with `items`. */
+function plant(form: Loose<ExceptionRecord> | null, items: Loose<ExceptionComponent>[] = []) {
+  return memoryServer(
     handle(e.exceptionById, { code: 200, data: form ?? undefined }),
     handle(e.exceptionComponents, { code: 200, data: items }),
     handle(e.processList, { code: 200, data: [] }),
@@ -40,7 +45,6 @@ function open(form: Loose<ExceptionRecord> | null, items: Loose<ExceptionCompone
     handle(e.pictureById, (req) => ({ code: 200, data: { id: req.params.id, ossUrl: `/files/${req.params.id}.jpg` } })),
     constantGroups({ COMPONENT: [{ id: 'r1', valueString: '图纸与实物不符' }], MACHINE: [{ id: 'r2', valueString: '模具损坏' }] }),
   )
-  return mountScreen(EDIT, form ? { id: String(form.id) } : {}, { server, user })
 }
 
 const text = (s: Screen, test: string) => s.wrapper.find(`[data-test="${test}"]`).text()
@@ -192,10 +196,9 @@ describe('exception form screen', () => {
   })
 
   it('shows a stored form that could not be read as failed, with 重新加载 and no action', async () => {
-    const s = await open(stored())
-    s.server.hold(e.exceptionById)
-    s.server.on(e.exceptionById, { code: 500, message: '服务器繁忙' })
-    const again = await mountScreen(EDIT, { id: 'e1' }, { server: s.server, user: CREATOR })
+    const server = plant(stored())
+    server.hold(e.exceptionById)
+    const again = await mountScreen(EDIT, { id: 'e1' }, { server, user: CREATOR })
     expect(again.wrapper.find('[data-test="load-loading"]').exists()).toBe(true)
     await again.server.take(e.exceptionById).answer({ code: 500, message: '服务器繁忙' })
     expect(text(again, 'load-reason')).toBe('服务器繁忙')
