@@ -6,7 +6,8 @@
  *
  * The texts go in batches inside the page: each is the real tap on the scan button, the album
  * picture handed to the scanner's file input, the screen's answer (requests included) awaited,
- * an offered sheet cancelled and a screen it opened left again. All entries run side by side,
+ * a scanner that refused the code cancelled, an offered sheet cancelled and a screen it opened
+ * left again. All entries run side by side,
  * each in its own simulator and browser.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -116,6 +117,8 @@ interface BatchResult {
   blank: number[]
   /** Texts that the scanner could not read (left by its cancel button). */
   unread: number
+  /** Texts the entry refused in the scanner with its answer (then left by the cancel button). */
+  refused: number
   /** Texts that offered a sheet or opened another screen. */
   answered: number
 }
@@ -137,7 +140,8 @@ async function scanInPage(args: { pictures: string[]; path: string; trigger: str
   }
   const top = () => Array.from(document.querySelectorAll<HTMLElement>('[data-page]')).find((el) => el.style.display !== 'none')
   const scanner = () => document.querySelector('[data-test="scanner"]')
-  const result: BatchResult = { blank: [], unread: 0, answered: 0 }
+  const toast = () => document.querySelector('[data-test="toast"]')?.textContent?.trim() ?? ''
+  const result: BatchResult = { blank: [], unread: 0, refused: 0, answered: 0 }
   for (const [i, picture] of args.pictures.entries()) {
     const button = top()?.dataset.page === args.path ? top()?.querySelector<HTMLElement>(args.trigger) : null
     if (!button) {
@@ -151,13 +155,18 @@ async function scanInPage(args: { pictures: string[]; path: string; trigger: str
       result.blank.push(i)
       continue
     }
+    // The view's word on the missing camera comes first, so that its answer to the picture is not taken for it.
+    await until(() => toast().startsWith('无法打开摄像头'), 3000)
     const bytes = Uint8Array.from(atob(picture), (c) => c.charCodeAt(0))
     const files = new DataTransfer()
     files.items.add(new File([bytes], 'code.png', { type: 'image/png' }))
     input.files = files.files
     input.dispatchEvent(new Event('change', { bubbles: true }))
-    if (!(await until(() => !scanner(), 3000))) {
-      result.unread += 1
+    // Taken (the view closes), refused with the entry's answer, or not read at all.
+    const refusal = () => toast().startsWith('请扫描正确的')
+    if (!(await until(() => !scanner() || refusal() || toast().startsWith('未识别到'), 3000)) || scanner()) {
+      if (refusal()) result.refused += 1
+      else result.unread += 1
       scanner()?.querySelector<HTMLElement>('[data-test="scanner-cancel"]')?.click()
       await until(() => !scanner(), 3000)
     }
@@ -221,17 +230,20 @@ describe('hostile QR codes through the album scanner, at every scan entry', () =
     const outcome = await Promise.all(
       ENTRIES.map(async (entry) => {
         const { page } = apps.get(entry.name)!
-        const total: BatchResult = { blank: [], unread: 0, answered: 0 }
+        const total: BatchResult = { blank: [], unread: 0, refused: 0, answered: 0 }
         for (let from = 0; from < pictures.length; from += BATCH) {
           const batch = await page.evaluate(scanInPage, { pictures: pictures.slice(from, from + BATCH), path: entry.path, trigger: entry.trigger, content: entry.content })
           total.blank.push(...batch.blank.map((i) => from + i))
           total.unread += batch.unread
+          total.refused += batch.refused
           total.answered += batch.answered
         }
         return [entry.name, total] as const
       }),
     )
-    for (const [name, total] of outcome) console.log(`${name}: ${COUNT} codes, ${total.unread} unread, ${total.answered} answered with a sheet or a screen`)
+    for (const [name, total] of outcome) {
+      console.log(`${name}: ${COUNT} codes, ${total.unread} unread, ${total.refused} refused in the scanner, ${total.answered} answered with a sheet or a screen`)
+    }
     // Every entry read the codes (a reader that reads none would prove nothing), and none went blank.
     expect(outcome.map(([name, total]) => [name, total.blank, total.unread < COUNT / 10])).toEqual(ENTRIES.map((e) => [e.name, [], true]))
   }, 600_000)

@@ -110,3 +110,34 @@ describe('update packages', () => {
     await app.page.screenshot({ path: `${SHOTS}/updated-options.png` })
   })
 })
+
+describe('update packages on a first launch', () => {
+  let first: StartedApp | undefined
+  let folder: string | undefined
+
+  afterAll(async () => {
+    await first?.close()
+    if (folder) rmSync(folder, { recursive: true, force: true })
+  })
+
+  it('installs a package offered with a full version before any worker is in charge, and restarts once the dialog is answered', async () => {
+    folder = mkdtempSync(join(tmpdir(), 'quorvel-packages-'))
+    writeFileSync(join(folder, PACKAGE), good)
+    // A device that never opened the app: its worker registers only after this launch's load.
+    first = await startApp({ env: { packageDir: folder, updateUrl: 'https://plant.example/quorvel.apk' } })
+    const dialog = first.page.getByText('更新提示')
+    await dialog.waitFor({ state: 'visible', timeout: 15_000 })
+    const installed = await waitForConsole(first, 'install success...', 0, 60_000)
+    // The question stays until it is answered (a restart would have come within moments of the
+    // install); only then does the app restart into the package.
+    await first.page.waitForTimeout(1500)
+    expect(first.consoleLines.slice(installed).filter((line) => line.includes('准备更新验证'))).toEqual([])
+    expect(await dialog.isVisible()).toBe(true)
+    await first.page.screenshot({ path: `${SHOTS}/update-first-launch-dialog.png` })
+    await first.page.getByText('取消', { exact: true }).click()
+    const again = await waitForConsole(first, '更新验证结果:', installed)
+    // The restarted app runs the package's version, for which the server has nothing newer.
+    expect(first.consoleLines[again]).toContain('"data":{}')
+    expect(await first.page.evaluate(async () => (await caches.keys()).filter((name) => name.includes('package')))).toEqual(['quorvel-package-10001'])
+  })
+})

@@ -20,7 +20,7 @@ import { lastCodeFor } from './outbox'
 import { thumbnail } from './pictures'
 import { type Simulator, startSimulator } from './start'
 import { removeUnreferencedUploads } from './uploads-quota'
-import { TEST_CAPTCHA, TEST_PASSWORD, login, testApp, ticketFor } from './testing'
+import { TEST_CAPTCHA, TEST_PASSWORD, login, testApp, ticketFor, urlOf } from './testing'
 
 const CRASH = '服务器内部错误，请稍后再试'
 
@@ -200,9 +200,9 @@ type Reply = { code: number; message?: string; data?: Record<string, unknown> }
 
 const OUTSIDER = '10.9.8.7'
 const NUMBER = '13912340001'
-const SEND_CODE = (phone: string, invite = 'QV2026') => `/api/open/wechat/smallRoutine/sendVerificationCode?phone=${phone}&inviteCode=${invite}`
-const REGISTER = (code: string) => `/api/open/wechat/smallRoutine/create?code=${code}&invateCode=QV2026`
-const PASSWORD_FORM = '/api/v1/sys/user/password/change'
+const SEND_CODE = (phone: string, invite = 'QV2026') => urlOf(endpoints.sendVerificationCode, { query: { phone, inviteCode: invite } })
+const REGISTER = (code: string) => urlOf(endpoints.register, { query: { code, invateCode: 'QV2026' } })
+const PASSWORD_FORM = urlOf(endpoints.changePasswordSignedOut)
 
 /** A request without a session from a client address. */
 async function openCall(s: Sim, url: string, body: object = {}, remoteAddress = OUTSIDER): Promise<Reply> {
@@ -281,8 +281,8 @@ describe('texted registration codes and invitation codes', () => {
       'takes a few wrong invitation codes an hour from one address, then not even the right one',
       { inviteMissesPerAddress: 3 },
       async (s) => {
-        await repeat(3, () => openCall(s, '/api/v1/saas/platform/findPlatformInfo', { inviteCode: 'NOPE' }))
-        return openCall(s, '/api/v1/saas/platform/findPlatformInfo', { inviteCode: 'QV2026' })
+        await repeat(3, () => openCall(s, urlOf(endpoints.findPlatformInfo), { inviteCode: 'NOPE' }))
+        return openCall(s, urlOf(endpoints.findPlatformInfo), { inviteCode: 'QV2026' })
       },
       /^邀请码错误过于频繁，请60分钟后再试$/,
     ],
@@ -295,8 +295,8 @@ describe('texted registration codes and invitation codes', () => {
       expect((await textCode(s, '13912343001')).code).toBe(200)
       expect((await textCode(s, '13912343002')).code).toBe(500)
       expect((await textCode(s, '13912343002', '10.1.1.1')).code).toBe(200)
-      await openCall(s, '/api/v1/saas/platform/findPlatformInfo', { inviteCode: 'NOPE' })
-      expect((await openCall(s, '/api/v1/saas/platform/findPlatformInfo', { inviteCode: 'QV2026' }, '10.1.1.2')).code).toBe(200)
+      await openCall(s, urlOf(endpoints.findPlatformInfo), { inviteCode: 'NOPE' })
+      expect((await openCall(s, urlOf(endpoints.findPlatformInfo), { inviteCode: 'QV2026' }, '10.1.1.2')).code).toBe(200)
     })
   })
 })
@@ -370,7 +370,7 @@ describe('contact details', () => {
   ] as const)('by id: %s', async (_name, user, of, shown) => {
     const viewer = (sim.db.prepare('SELECT id FROM users WHERE username = ?').get(user) as { id: number }).id
     const id = of === 'self' ? viewer : of
-    const reply = (await sim.app.inject({ method: 'GET', url: `/api/v2/sys/user/find/${id}`, headers: { 'x-authorization': tickets[user] ?? (await ticketFor(sim.app, user)) } })).json()
+    const reply = (await sim.app.inject({ method: 'GET', url: urlOf(endpoints.userById, { params: { id } }), headers: { 'x-authorization': tickets[user] ?? (await ticketFor(sim.app, user)) } })).json()
     expect(reply.data.id).toBe(id)
     expect(reply.data.mobile !== '').toBe(shown)
     if (!shown) expect(reply.data.email).toBe('')
@@ -458,7 +458,7 @@ describe('a captcha flood', () => {
 })
 
 describe('uploads', () => {
-  const UPLOAD = '/api/v1/bas/resource/qinniu/upload/multipart'
+  const UPLOAD = urlOf(endpoints.uploadPicture)
   const photo = (side = 64) => Buffer.from(jpeg.encode({ data: Buffer.alloc(side * side * 4, 0x90), width: side, height: side }, 90).data)
 
   async function uploadAs(s: Sim, user: string, pictures: Buffer[]): Promise<Reply> {
@@ -511,7 +511,7 @@ describe('smaller gaps', () => {
   }
 
   it.each([
-    ['JSON nested ten thousand deep, on a signed-in write', '/api/v1/constants/create', deep(10_000), { 'content-type': 'application/json', 'x-request-id': 'deep-1' }, '请求数据格式错误'],
+    ['JSON nested ten thousand deep, on a signed-in write', urlOf(endpoints.createConstant), deep(10_000), { 'content-type': 'application/json', 'x-request-id': 'deep-1' }, '请求数据格式错误'],
     ['JSON nested ten thousand deep, without a session', '/login?_mes-token=t-deep', deep(10_000), { 'content-type': 'application/json' }, '请求数据格式错误'],
     ['a form-encoded body (a cross-site simple post)', '/login?_mes-token=t-form', 'username=admin&password=x&captcha=2468', { 'content-type': 'application/x-www-form-urlencoded' }, '请求数据格式错误'],
     ['a plain-text body (a cross-site simple post)', SEND_CODE('13912349999'), 'x', { 'content-type': 'text/plain' }, '请求数据格式错误'],
@@ -528,14 +528,14 @@ describe('smaller gaps', () => {
 
   it.each([
     ['the login reply', () => login(sim.app, 'qc').then(() => sim.app.inject({ method: 'POST', url: '/login?_mes-token=t-qc', payload: {} }))],
-    ['an API reply', () => sim.app.inject({ method: 'GET', url: '/api/v2/sys/user/find/1', headers: { 'x-authorization': tickets.admin } })],
+    ['an API reply', () => sim.app.inject({ method: 'GET', url: urlOf(endpoints.userById, { params: { id: '1' } }), headers: { 'x-authorization': tickets.admin } })],
     ['the session check', () => sim.app.inject({ method: 'GET', url: '/valid?_mes-token=x' })],
   ])('marks %s not to be stored', async (_name, send) => {
     expect((await send()).headers['cache-control']).toBe('no-store')
   })
 
   it('writes no texted code to the log', () => {
-    expect(redactUrl('/api/open/wechat/smallRoutine/create?invateCode=QV2026&code=482913')).not.toContain('482913')
+    expect(redactUrl(urlOf(endpoints.register, { query: { invateCode: 'QV2026', code: '482913' } }))).not.toContain('482913')
   })
 
   it('makes a thumbnail of a large PNG too', () => {

@@ -9,7 +9,8 @@ import { afterAll, afterEach, describe, expect, it } from 'vitest'
 import session from './routes/session'
 import constants from './routes/constants'
 import { startSimulator, type Simulator } from './start'
-import { TEST_PASSWORD, testApp, ticketFor } from './testing'
+import { TEST_PASSWORD, testApp, ticketFor, urlOf } from './testing'
+import { endpoints } from '../../contract/endpoints'
 
 const dir = mkdtempSync(join(tmpdir(), 'quorvel-app-'))
 afterAll(() => rmSync(dir, { recursive: true, force: true }))
@@ -77,7 +78,7 @@ describe('logging', () => {
     running.push(sim)
     const ticket = await ticketFor(sim.app, 'admin')
     await sim.app.inject({ method: 'GET', url: `/valid?_mes-token=${ticket}` })
-    await sim.app.inject({ method: 'GET', url: '/api/v1/constants/UI_LOCAL', headers: { 'x-authorization': ticket } })
+    await sim.app.inject({ method: 'GET', url: urlOf(endpoints.constantGroup, { params: { group: 'UI_LOCAL' } }), headers: { 'x-authorization': ticket } })
     const log = lines.join('')
     expect(log).toContain('/valid?_mes-token=[redacted]')
     expect(log).toContain('/login?_mes-token=[redacted]')

@@ -8,8 +8,8 @@ import { type Access, SERVER_PATHS, SESSION_OVER, accessOf, denyByDefault, isSer
 import type { Config } from './config'
 import type { RoutePlugin } from './context'
 import { capConnectionsPerAddress, timeoutOptions } from './connections'
-import { BAD_BODY, Refusal, refuse } from './envelope'
-import { type FieldError, fieldRefusal } from './bodies/refusal'
+import { Refusal, refuse } from './envelope'
+import { BAD_BODY, type FieldError, fieldRefusal } from './bodies/refusal'
 import { addReplay } from './replay'
 import { addThrottles } from './throttle'
 

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { login, testApp, TEST_PASSWORD, ticketFor } from './testing'
+import { login, testApp, TEST_PASSWORD, ticketFor, urlOf } from './testing'
 import session from './routes/session'
 import users from './routes/users'
+import { endpoints } from '../../contract/endpoints'
 
 // A blocking hash holds every other request for its tens of milliseconds: a sign-in storm then
 // stalls the operators' lists. Serving must only hash on the thread pool.
@@ -24,7 +25,7 @@ describe('password hashing while serving', () => {
     const ticket = await ticketFor(sim.app, 'qc')
     const change = await sim.app.inject({
       method: 'POST',
-      url: '/api/v1/sys/user/password',
+      url: urlOf(endpoints.changePassword),
       headers: { 'x-authorization': ticket },
       payload: { password: TEST_PASSWORD, newPassword: 'next-pass-2026' },
     })

@@ -2,6 +2,7 @@ import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import { type AnyEndpoint, type PathOf, type PathParamNames, type QueryOf, fillPath } from '../../contract/endpoints'
 import { buildApp, type BuildOptions } from './app'
 import { primeDemoHashes } from './auth'
 import { resolveConfig, type Config } from './config'
@@ -53,4 +54,20 @@ export async function ticketFor(app: FastifyInstance, username: string): Promise
   const reply = await login(app, username)
   if (!reply.data) throw new Error(`login of ${username} failed: ${reply.message}`)
   return reply.data.token
+}
+
+/** What a test sends of one call beside its body: the path parameters and the query. */
+export interface Address<E extends AnyEndpoint> {
+  params?: Record<PathParamNames<PathOf<E>>, string | number>
+  query?: QueryOf<E>
+}
+
+/**
+ * The address of a call of `entry`: its path with the parameters filled in, then the query in the
+ * order given (null travels as the empty text, undefined not at all).
+ */
+export function urlOf<E extends AnyEndpoint>(entry: E, { params, query }: Address<E> = {}): string {
+  const pairs = Object.entries(query ?? {}).filter(([, value]) => value !== undefined)
+  const search = pairs.map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(String(value ?? ''))}`).join('&')
+  return fillPath(entry.path, params) + (search ? `?${search}` : '')
 }

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { endpoints as e } from '@contract/endpoints'
 import type { UpdateInfo } from '@contract/update'
-import { answerModal, overlay } from '@/platform/ui'
+import { answerModal, overlay, showModal } from '@/platform/ui'
 import { APP_ID } from '@/platform/system'
 import { handle, installPlatform, memoryServer, rawReply, settle, type Reply } from '@/testing'
 import { flipped, packagePayload, signedPackage, signingKey } from '@/testing/packages'
@@ -59,16 +59,40 @@ describe('update check', () => {
     expect(platform.system.opened).toEqual([])
   })
 
-  it('installs a package signed with the build key and restarts, beside the dialog of a full version', async () => {
-    const { server, platform, lines, done } = check(offer({ url: 'https://plant.example/app.apk', wgtUrl: ` ${PACKAGE} ` }))
-    await settle()
-    expect(overlay.modals).toHaveLength(1)
-    answerModal(false)
+  it('installs a package signed with the build key and restarts into it', async () => {
+    const { server, platform, lines, done } = check(offer({ wgtUrl: ` ${PACKAGE} ` }))
     await done
     expect(server.callsTo(e.updatePackage).map((c) => c.url)).toEqual([`${server.origin}${PACKAGE}`])
     expect(platform.system.installed).toMatchObject([{ version: '9.0.0', versionCode: 90000 }])
     expect(platform.system.restarts).toBe(1)
     expect(lines).toContain('log: [common/update] install success...')
+  })
+
+  it.each([
+    ['confirmed', true, ['https://plant.example/app.apk']],
+    ['cancelled', false, []],
+  ])('offered beside a full version, installs at once and restarts only once the dialog is %s', async (_name, confirm, opened) => {
+    const { platform, lines, done } = check(offer({ url: 'https://plant.example/app.apk', wgtUrl: PACKAGE }))
+    await vi.waitFor(() => expect(lines).toContain('log: [common/update] install success...'))
+    await settle()
+    expect(overlay.modals).toMatchObject([{ title: '更新提示' }])
+    expect(platform.system.restarts).toBe(0)
+    answerModal(confirm)
+    await done
+    expect(platform.system.opened).toEqual(opened)
+    expect(platform.system.restarts).toBe(1)
+  })
+
+  it('waits for a dialog the user has open elsewhere before restarting', async () => {
+    const { platform, lines, done } = check(offer({ wgtUrl: PACKAGE }))
+    const elsewhere = showModal({ title: '系统提示', content: '确定删除吗?' })
+    await vi.waitFor(() => expect(lines).toContain('log: [common/update] install success...'))
+    await settle()
+    expect(platform.system.restarts).toBe(0)
+    answerModal(true)
+    await elsewhere
+    await done
+    expect(platform.system.restarts).toBe(1)
   })
 
   it.each([

@@ -8,7 +8,7 @@ import type { UpdateInfo } from '@contract/update'
 import { discardDownload, downloadFile, request } from '@/platform/http'
 import { log, logError } from '@/platform/log'
 import { installPackage, openURL, restart, UPDATE_PUBLIC_KEY, verifyPackage } from '@/platform/system'
-import { showModal } from '@/platform/ui'
+import { showModal, whenNoModalOpen } from '@/platform/ui'
 import { packageAddress, updateCheckAddress } from '@/common/api/update'
 
 const SOURCE = 'common/update'
@@ -40,7 +40,12 @@ async function offerFullVersion(url: string, note: unknown) {
   if (answer.confirm) openURL(url)
 }
 
-async function installFrom(url: string, publicKey: string) {
+/**
+ * Downloads, verifies and installs the package, then restarts into it once `answered` (the full
+ * version's dialog, when the same reply offered one) has settled and no dialog waits for the user:
+ * a restart would wipe a question still on screen.
+ */
+async function installFrom(url: string, publicKey: string, answered: Promise<void>) {
   let tempFilePath: string
   try {
     const download = await downloadFile({ url: packageAddress(url) })
@@ -58,6 +63,8 @@ async function installFrom(url: string, publicKey: string) {
     }
     await installPackage(payload)
     log(SOURCE, 'install success...')
+    await answered
+    await whenNoModalOpen()
     restart()
   } catch (err) {
     logError(SOURCE, 'install fail...', err instanceof Error ? err.message : String(err))
@@ -84,5 +91,6 @@ export async function startUpdateCheck(info: UpdateCheckInfo, publicKey = UPDATE
   const data = updateInfo(reply.data)
   const url = address(data.url)
   const wgtUrl = address(data.wgtUrl)
-  await Promise.all([url ? offerFullVersion(url, data.note) : undefined, wgtUrl ? installFrom(wgtUrl, publicKey) : undefined])
+  const answered = url ? offerFullVersion(url, data.note) : Promise.resolve()
+  await Promise.all([answered, wgtUrl ? installFrom(wgtUrl, publicKey, answered) : undefined])
 }

@@ -6,10 +6,16 @@
 import { CACHE_REST, PACKAGE_COMPLETE, packageCacheName, packageVersionOf } from '@/sw/rules'
 import { logError } from './log'
 
-export function installAppShell(): void {
-  // The worker's address, set by the build that wrote it.
+/** The worker's address, set by the build that wrote it; '' where no worker can run. */
+function shellScript(): string {
   const script = (import.meta.env as { VITE_APP_SHELL?: string }).VITE_APP_SHELL
-  if (!script || typeof navigator === 'undefined' || !('serviceWorker' in navigator) || !window.isSecureContext) return
+  if (!script || typeof navigator === 'undefined' || !('serviceWorker' in navigator) || !window.isSecureContext) return ''
+  return script
+}
+
+export function installAppShell(): void {
+  const script = shellScript()
+  if (!script) return
   const register = () => {
     navigator.serviceWorker.register(script).catch((err: unknown) => logError('platform/app-shell', 'service worker not installed', err))
   }
@@ -37,7 +43,7 @@ let restAsked = false
  * message waits until the newly installed worker is in charge.
  */
 export function cacheRestWhenQuiet(): void {
-  if (restAsked || typeof navigator === 'undefined' || !('serviceWorker' in navigator) || !window.isSecureContext) return
+  if (restAsked || !shellScript()) return
   restAsked = true
   const ask = () => {
     if (performance.now() - lastDownloadEnd() < QUIET_MS) return void setTimeout(ask, QUIET_MS / 2)
@@ -46,13 +52,34 @@ export function cacheRestWhenQuiet(): void {
   ask()
 }
 
+/** How long a package waits for the worker of a device's first start to finish installing. */
+const WORKER_READY_MS = 60_000
+
+/**
+ * The registration whose worker will serve the next start. On a device's first start the worker
+ * registers after the load and installs while the update check already runs, so it is waited
+ * for, up to `WORKER_READY_MS`.
+ */
+async function activeWorker(): Promise<ServiceWorkerRegistration | undefined> {
+  if (!shellScript()) return undefined
+  const registration = await navigator.serviceWorker.getRegistration()
+  if (registration?.active) return registration
+  let timer: number | undefined
+  const late = new Promise<undefined>((resolve) => (timer = window.setTimeout(resolve, WORKER_READY_MS)))
+  try {
+    return await Promise.race([navigator.serviceWorker.ready, late])
+  } finally {
+    window.clearTimeout(timer)
+  }
+}
+
 /**
  * Stores the files of a verified update package where the service worker serves them from at the
- * next start, instead of the build the server sends. Refuses without a worker in charge (a
- * plain-HTTP address), since nothing would serve the files.
+ * next start, instead of the build the server sends. Refuses without a worker (a plain-HTTP
+ * address, or one that never finished installing), since nothing would serve the files.
  */
 export async function installShellPackage(versionCode: number, files: { path: string; type: string; bytes: Uint8Array }[]): Promise<void> {
-  const registration = typeof navigator !== 'undefined' && 'serviceWorker' in navigator ? await navigator.serviceWorker.getRegistration() : undefined
+  const registration = await activeWorker()
   if (!registration?.active) throw new Error('no service worker is in charge to serve the package')
   const name = packageCacheName(versionCode)
   await caches.delete(name)

@@ -10,6 +10,8 @@ import type { endpoints } from '../../../contract/endpoints'
 import type { Static } from './fields'
 import { masterBodies } from './master'
 import { productionBodies } from './production'
+import { reportBodies } from './reports'
+import { sessionBodies, userBodies } from './users'
 
 type Table = typeof endpoints
 type Name = keyof Table
@@ -20,9 +22,9 @@ export type BodyTaking = { [K in Name]: [BodyOf<Table[K]>] extends [NoBody | Upl
 /** A schema that takes every body its entry's type allows; `never` (a type error) for one that does not. */
 type Fitting<K extends BodyTaking, S> = S extends TSchema ? ([BodyOf<Table[K]>] extends [Static<S>] ? S : never) : never
 
-const schemas = { ...productionBodies, ...masterBodies }
+const schemas = { ...sessionBodies, ...userBodies, ...productionBodies, ...masterBodies, ...reportBodies }
 
-export const bodySchemas: { [K in BodyTaking & keyof typeof schemas]: Fitting<K, (typeof schemas)[K]> } = schemas
+export const bodySchemas: { [K in BodyTaking]: Fitting<K, (typeof schemas)[K]> } = schemas
 
 /** The schema of an entry's body, if it takes one. */
 export function bodySchemaOf(name: string): TSchema | undefined {

@@ -9,6 +9,9 @@ export interface FieldError {
 
 export const BAD_FORMAT = '请求数据格式错误'
 
+/** Marker the JSON parser hands on for a body that does not parse (refused with BAD_FORMAT). */
+export const BAD_BODY: unique symbol = Symbol('bad body')
+
 export function fieldRefusal(errors: readonly FieldError[] | undefined): string {
   // A field that may also be null or empty fails in every branch: the titled branch tells what was wanted.
   const error = errors?.find((e) => e.parentSchema?.title !== undefined) ?? errors?.[0]

@@ -3,7 +3,8 @@ import { type ConstantBody, constantEndpoints } from '../../../contract/endpoint
 import { hashPassword } from '../auth'
 import type { RouteContext } from '../context'
 import type { CheckedBody } from '../bodies'
-import { Refusal, ok, pageWindow, paginate } from '../envelope'
+import { Refusal, ok } from '../envelope'
+import { pageWindow, paginate } from '../request-query'
 import {
   type ConstantRow,
   SECRET_GROUP,

@@ -6,7 +6,8 @@ import { may } from '../auth'
 import type { RouteContext } from '../context'
 import type { CheckedBody } from '../bodies'
 import { orFallback } from '../bodies/fields'
-import { flag, ok, pageWindow, queryText, Refusal } from '../envelope'
+import { ok, Refusal } from '../envelope'
+import { flag, pageWindow, queryText } from '../request-query'
 import {
   CODE_OR_BRAND_LIKE,
   type MachineIncludes,

@@ -6,7 +6,8 @@ import jpeg from 'jpeg-js'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { MessageRecord } from '../../../contract/messages'
 import { SEEDED_MESSAGES } from '../seed/messages'
-import { testApp, ticketFor } from '../testing'
+import { testApp, ticketFor, urlOf } from '../testing'
+import { endpoints } from '../../../contract/endpoints'
 
 let app: FastifyInstance
 let close: () => Promise<void>
@@ -30,12 +31,12 @@ interface Reply<T> {
 }
 
 async function list(page: number, rows = 20, who = 'viewer'): Promise<Reply<MessageRecord[]>> {
-  const res = await app.inject({ method: 'POST', url: `/api/v1/biz/message/list?page=${page}&rows=${rows}`, headers: { 'x-authorization': tickets[who] }, payload: {} })
+  const res = await app.inject({ method: 'POST', url: urlOf(endpoints.messageList, { query: { page, rows } }), headers: { 'x-authorization': tickets[who] }, payload: {} })
   return res.json()
 }
 
 async function send(who: string, message: unknown): Promise<Reply<MessageRecord>> {
-  const res = await app.inject({ method: 'POST', url: '/api/v1/biz/message/sendMsg', headers: { 'x-authorization': tickets[who] }, payload: { message } })
+  const res = await app.inject({ method: 'POST', url: urlOf(endpoints.sendMessage), headers: { 'x-authorization': tickets[who] }, payload: { message } })
   return res.json()
 }
 
@@ -45,7 +46,7 @@ async function uploadFile(who: string, field = 'file'): Promise<Reply<{ id: stri
   const head = `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="photo.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`
   const res = await app.inject({
     method: 'POST',
-    url: '/api/v1/biz/message/sendFile',
+    url: urlOf(endpoints.sendMessageFile),
     payload: Buffer.concat([Buffer.from(head), bytes, Buffer.from(`\r\n--${boundary}--\r\n`)]),
     headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, 'x-authorization': tickets[who] },
   })

@@ -10,8 +10,8 @@ import { type AnyEndpoint, type ReplyOf, httpMethod } from '../../../contract/en
 import type { Permission } from '../../../contract/roles'
 import { requirePermission } from '../auth'
 import { type CheckedBody, bodySchemaOf, type bodySchemas } from '../bodies'
-import { BAD_BODY, Refusal } from '../envelope'
-import { BAD_FORMAT } from '../bodies/refusal'
+import { Refusal } from '../envelope'
+import { BAD_BODY, BAD_FORMAT } from '../bodies/refusal'
 
 /**
  * A handler answers the envelope with the entry's reply type, or sends the reply itself (pictures).

@@ -2,6 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { seedComponents } from '../seed/orders'
 import { newId } from '../store/query'
 import { call, db, useProductionApp } from './production/testing'
+import { endpoints } from '../../../contract/endpoints'
+import { urlOf } from '../testing'
 
 useProductionApp()
 
@@ -48,7 +50,7 @@ describe('daily sums from the reported runs', () => {
   })
 
   it('gives every day of the range its setting-up and production seconds and good rate', async () => {
-    const res = await call('/api/v1/rpt/workOrderDailyValidRatio/list?page=1&rows=999', { startTime: DAY1, endTime: '2026-03-03' })
+    const res = await call(urlOf(endpoints.dailyValidRatio, { query: { page: '1', rows: '999' } }), { startTime: DAY1, endTime: '2026-03-03' })
     expect(res.data).toEqual([
       { id: DAY1, daily: DAY1, debugTime: 1800, prodTime: 7200, validRatio: 0.75 },
       { id: DAY2, daily: DAY2, debugTime: 0, prodTime: 3600, validRatio: 1 },
@@ -57,7 +59,7 @@ describe('daily sums from the reported runs', () => {
   })
 
   it('sums by month with both flags, labelled by month', async () => {
-    const res = await call('/api/v1/rpt/workOrderDailyValidRatio/list?page=1&rows=999&filterSum=true&filterMonths=true', {
+    const res = await call(urlOf(endpoints.dailyValidRatio, { query: { page: '1', rows: '999', filterSum: 'true', filterMonths: 'true' } }), {
       startTime: '2026-03-02',
       endTime: '2026-04-10',
     })
@@ -68,12 +70,12 @@ describe('daily sums from the reported runs', () => {
   })
 
   it('ranks reasons by bad pieces and operators by production time over the range', async () => {
-    const reasons = await call('/api/v1/rpt/workOrderDailyQuality/list?page=1&rows=5', { startTime: DAY1, endTime: '2026-04-30' })
+    const reasons = await call(urlOf(endpoints.dailyQuality, { query: { page: '1', rows: '5' } }), { startTime: DAY1, endTime: '2026-04-30' })
     expect(reasons.data).toEqual([
       { id: '尺寸超差', name: '尺寸超差', total: 10 },
       { id: '表面划伤', name: '表面划伤', total: 5 },
     ])
-    const ops = await call('/api/v1/rpt/workOrderDailyOperator/list/page?filterSum=true&page=1&rows=5', range)
+    const ops = await call(urlOf(endpoints.dailyOperator, { query: { filterSum: 'true', page: '1', rows: '5' } }), range)
     expect(ops.data).toHaveLength(1)
     expect(ops.data![0]).toMatchObject({ operator: p.operator, prodTime: 10800, debugTime: 1800, validQuantity: 50, invalidQuantity: 10 })
     expect(ops.data![0].validRatio).toBeCloseTo(50 / 60)
@@ -88,7 +90,7 @@ describe('exception counts', () => {
     exception(1, `${DAY2} 09:00:00`)
     exception(3, `${DAY2} 10:00:00`)
     exception(4, `${DAY2} 12:00:00`)
-    const res = await call('/api/v1/rpt/workOrderDailyNotice/list?page=1&rows=999', range)
+    const res = await call(urlOf(endpoints.dailyNotice, { query: { page: '1', rows: '999' } }), range)
     expect(res.data!.map((r: { daily: string; code: number; total: number }) => [r.daily, r.code, r.total])).toEqual([
       [DAY1, 81, 2],
       [DAY1, 82, 0],
@@ -104,11 +106,11 @@ describe('machine live list', () => {
   it('shows a machine without a terminal producing while a production run is open, with its component', async () => {
     const p = plant()
     db.prepare('UPDATE machines SET iccid_id = NULL, iccid_hex = NULL WHERE id = ?').run(p.machineId)
-    const before = (await call('/api/v2/rpt/machineLive/list', { id: p.machineId })).data![0]
+    const before = (await call(urlOf(endpoints.machineLive), { id: p.machineId })).data![0]
     expect(before.orderComponent).toBeNull()
     expect(before.status).not.toBe(3)
     run(p, 3, '2026-03-01 08:00:00', null)
-    const live = (await call('/api/v2/rpt/machineLive/list', { id: p.machineId })).data![0]
+    const live = (await call(urlOf(endpoints.machineLive), { id: p.machineId })).data![0]
     expect(live).toMatchObject({ id: p.machineId, status: 3, iccid: '' })
     expect(live.orderComponent.id).toBe(p.componentId)
   })
@@ -117,7 +119,7 @@ describe('machine live list', () => {
     const p = plant()
     db.prepare("UPDATE machines SET iccid_id = 'T1' WHERE id = ?").run(p.machineId)
     db.prepare("UPDATE machine_days SET status = 7, warn = 1, work_time = 7200, run_time = 3600 WHERE machine_id = ? AND daily = date('now', 'localtime')").run(p.machineId)
-    const live = (await call('/api/v2/rpt/machineLive/list', { id: p.machineId })).data![0]
+    const live = (await call(urlOf(endpoints.machineLive), { id: p.machineId })).data![0]
     expect(live).toMatchObject({ status: 7, warn: true, iccid: 'T1' })
     expect(live.dailyMachine).toMatchObject({ workTime: 7200, prodTime: 3600 })
   })
@@ -125,7 +127,7 @@ describe('machine live list', () => {
   it('filters by workshop and pages', async () => {
     plant()
     const ws = db.prepare('SELECT workshop_id AS id, count(*) AS n FROM machines GROUP BY workshop_id ORDER BY n DESC LIMIT 1').get() as { id: string; n: number }
-    const res = await call('/api/v2/rpt/machineLive/list?page=1&rows=3', { workshopId: ws.id })
+    const res = await call(urlOf(endpoints.machineLive, { query: { page: '1', rows: '3' } }), { workshopId: ws.id })
     expect(res.total).toBe(ws.n)
     expect(res.data).toHaveLength(3)
     const inWorkshop = db.prepare('SELECT id FROM machines WHERE workshop_id = ?').all(ws.id).map((r) => (r as { id: string }).id)
@@ -138,8 +140,8 @@ describe('progress counts', () => {
     const ids = seedComponents(db, { count: 4, orderCount: 2 })
     db.prepare("UPDATE work_orders SET customer_code = 'KH-A', order_date = ?, status = 9 WHERE id = (SELECT order_id FROM order_components WHERE id = ?)").run(DAY1, ids[0])
     db.prepare("UPDATE order_components SET status = 9 WHERE id = ?").run(ids[0])
-    const q = (path: string, dateType: number, customer: string, start = '', end = '') =>
-      call(`/api/v2/rpt/workOrderBasic/${path}?startDate=${start}&endDate=${end}&dateType=${dateType}&customer=${customer}`)
+    const q = (area: 'order' | 'component', dateType: number, customer: string, start = '', end = '') =>
+      call(urlOf(area === 'order' ? endpoints.orderBasic : endpoints.componentBasic, { query: { startDate: start, endDate: end, dateType, customer } }))
     expect((await q('order', 2, '')).data).toMatchObject({ waitWork: 1, working: 0, finish: 1 })
     expect((await q('order', 1, 'KH-A', DAY1, DAY1)).data).toMatchObject({ waitWork: 0, finish: 1, ratio: 1 })
     expect((await q('order', 1, '', DAY2, DAY2)).data).toMatchObject({ waitWork: 0, working: 0, finish: 0, ratio: 0 })

@@ -3,7 +3,9 @@ import type { FastifyInstance } from 'fastify'
 import { reportEndpoints } from '../../../contract/endpoints/reports'
 import type { DailyMachineRecord, MachineLive } from '../../../contract/reports'
 import type { RouteContext } from '../context'
-import { type Body, flag, ok, pageWindow, paginate, queryText, readBody, textField } from '../envelope'
+import type { CheckedBody } from '../bodies'
+import { ok } from '../envelope'
+import { flag, pageWindow, paginate, queryText } from '../request-query'
 import { liveStatus } from '../rules/machine-live'
 import { findMachine, findProcess } from '../store/machines'
 import { findComponent, findOrder } from '../store/orders'
@@ -17,13 +19,14 @@ import { registerEndpoints } from './register'
 const DAY = /^\d{4}-\d{2}-\d{2}$/
 
 /** A day text of the request, or '' for none (null, empty, or not a day). */
-function dayOf(value: string): string {
-  const day = value.trim().slice(0, 10)
+function dayOf(value: string | null | undefined): string {
+  const day = (value ?? '').trim().slice(0, 10)
   return DAY.test(day) ? day : ''
 }
 
-function bodyRange(body: Body): DayRange {
-  return { start: dayOf(textField(body, 'startTime')), end: dayOf(textField(body, 'endTime')) }
+/** The range of days a summary body names. */
+function bodyRange(body: CheckedBody<'dailyValidRatio'>): DayRange {
+  return { start: dayOf(body.startTime), end: dayOf(body.endTime) }
 }
 
 function queryRange(query: unknown): DayRange {
@@ -80,8 +83,8 @@ export default async function reportRoutes(app: FastifyInstance, ctx: RouteConte
   }
 
   /** The machine a body names by `machineId`, if it exists. */
-  const namedMachine = (body: Body) => {
-    const id = textField(body, 'machineId').trim()
+  const namedMachine = (body: CheckedBody<'dailyMachine'>) => {
+    const id = (body.machineId ?? '').trim()
     return id ? machineHead(db, id) : undefined
   }
 
@@ -93,19 +96,19 @@ export default async function reportRoutes(app: FastifyInstance, ctx: RouteConte
 
   registerEndpoints(app, reportEndpoints, {
     machineLive: async (request) => {
-      const body = readBody(request)
-      const where = new Conditions().when(textField(body, 'id').trim(), 'id = ?').when(textField(body, 'workshopId').trim(), 'workshop_id = ?')
+      const { id, workshopId } = request.body
+      const where = new Conditions().when((id ?? '').trim(), 'id = ?').when((workshopId ?? '').trim(), 'workshop_id = ?')
       const page = pageRecords(db, { sql: `SELECT id FROM machines ${where.where} ORDER BY code, id`, params: where.params }, request.query, machineLive)
       return ok(page.data, { total: page.total })
     },
     orderBasic: async (request) => ok(orderProgress(db, progressFilter(request.query))),
     componentBasic: async (request) => ok(componentProgress(db, progressFilter(request.query))),
-    dailyValidRatio: async (request) => paged(await reports.run('dailyValidRatios', bodyRange(readBody(request)), monthly(request.query)), request.query),
-    dailyNotice: async (request) => paged(await reports.run('dailyNotices', bodyRange(readBody(request)), monthly(request.query)), request.query),
-    dailyQuality: async (request) => paged(await reports.run('qualityProblems', bodyRange(readBody(request))), request.query),
-    dailyOperator: async (request) => paged(await reports.run('operatorSums', bodyRange(readBody(request)), flag(request.query, 'filterSum')), request.query),
+    dailyValidRatio: async (request) => paged(await reports.run('dailyValidRatios', bodyRange(request.body), monthly(request.query)), request.query),
+    dailyNotice: async (request) => paged(await reports.run('dailyNotices', bodyRange(request.body), monthly(request.query)), request.query),
+    dailyQuality: async (request) => paged(await reports.run('qualityProblems', bodyRange(request.body)), request.query),
+    dailyOperator: async (request) => paged(await reports.run('operatorSums', bodyRange(request.body), flag(request.query, 'filterSum')), request.query),
     dailyMachine: async (request) => {
-      const body = readBody(request)
+      const body = request.body
       if (queryText(request.query, 'filterGroup') === 'machine') {
         const range = bodyRange(body)
         return paged(
@@ -115,17 +118,17 @@ export default async function reportRoutes(app: FastifyInstance, ctx: RouteConte
       }
       const machine = namedMachine(body)
       if (!machine) return ok([] as DailyMachineRecord[], { total: 0 })
-      const daily = dayOf(textField(body, 'daily'))
+      const daily = dayOf(body.daily)
       const range = daily ? { start: daily, end: daily } : bodyRange(body)
       return paged(
         (await reports.run('machineDailyFigures', range, machine)).map((day) => machineRecord(request.query, machine, range, day)),
         request.query,
       )
     },
-    dailyProcesses: async (request) => paged(await reports.run('processSummaries', bodyRange(readBody(request))), request.query),
-    dailyInvalid: async (request) => paged(await reports.run('rejectSummaries', bodyRange(readBody(request))), request.query),
+    dailyProcesses: async (request) => paged(await reports.run('processSummaries', bodyRange(request.body)), request.query),
+    dailyInvalid: async (request) => paged(await reports.run('rejectSummaries', bodyRange(request.body)), request.query),
     machineDailyState: async (request) => {
-      const body = readBody(request)
+      const body = request.body
       const machine = namedMachine(body)
       return ok(machine ? await reports.run('machineStateDays', bodyRange(body), machine, new Date()) : [])
     },

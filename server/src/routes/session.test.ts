@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import jpeg from 'jpeg-js'
-import { TEST_CAPTCHA, TEST_PASSWORD, login, testApp, ticketFor } from '../testing'
+import { TEST_CAPTCHA, TEST_PASSWORD, login, testApp, ticketFor, urlOf } from '../testing'
 import constants from './constants'
 import session from './session'
 import users from './users'
+import { endpoints } from '../../../contract/endpoints'
 
 type Sim = Awaited<ReturnType<typeof testApp>>
 let sim: Sim
@@ -14,7 +15,7 @@ const start = async (overrides = {}) => {
 }
 afterEach(async () => sim?.close())
 
-const api = (ticket?: string, url = '/api/v1/constants/UI_LOCAL') =>
+const api = (ticket?: string, url = urlOf(endpoints.constantGroup, { params: { group: 'UI_LOCAL' } })) =>
   sim.app
     .inject({ method: 'GET', url, headers: ticket === undefined ? {} : { 'x-authorization': ticket } })
     .then((r) => ({ status: r.statusCode, body: r.json() }))
@@ -189,7 +190,7 @@ describe('envelope', () => {
   ])('fault setting %s changes the answer', async (_name, overrides, status, code) => {
     await sim.close()
     await start(overrides)
-    const res = await sim.app.inject({ method: 'GET', url: '/api/v1/constants/UI_LOCAL' })
+    const res = await sim.app.inject({ method: 'GET', url: urlOf(endpoints.constantGroup, { params: { group: 'UI_LOCAL' } }) })
     expect(res.statusCode).toBe(status)
     if (code) expect(res.json().code).toBe(code)
   })

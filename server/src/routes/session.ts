@@ -1,17 +1,13 @@
 import type { FastifyInstance } from 'fastify'
-import { LOGIN_TOKEN, type LoginBody, sessionEndpoints } from '../../../contract/endpoints/session'
+import { LOGIN_TOKEN, sessionEndpoints } from '../../../contract/endpoints/session'
 import type { UserRecord } from '../../../contract/user'
 import { checkCredentials, createSession, endSession, requestTicket, sessionUser, SESSION_OVER } from '../auth'
 import { CaptchaStore, renderCaptcha, validLoginToken } from '../captcha'
 import type { RouteContext } from '../context'
-import { type Body, Refusal, ok, readBody, refuse, requiredText, textField } from '../envelope'
+import { filled } from '../bodies/fields'
+import { Refusal, ok, refuse } from '../envelope'
 import { findUser } from '../store/users'
 import { registerEndpoints } from './register'
-
-/** What the server reads of the login form (`mode` is the client's own). */
-function readLogin(body: Body): Pick<LoginBody, 'username' | 'password' | 'captcha'> {
-  return { username: requiredText(body, 'username', '账号').trim(), password: requiredText(body, 'password', '密码'), captcha: textField(body, 'captcha', '验证码') }
-}
 
 /** Captcha picture, login, session check and logout: the server paths outside /api/. */
 export default async function sessionRoutes(app: FastifyInstance, { db, config }: RouteContext) {
@@ -31,12 +27,14 @@ export default async function sessionRoutes(app: FastifyInstance, { db, config }
 
     login: async (request) => {
       const token = loginToken(request.query)
-      const form = readLogin(readBody(request))
-      const verdict = captchas.check(token, form.captcha)
+      const username = filled(request.body.username, '账号').trim()
+      const password = filled(request.body.password, '密码')
+      const captcha = request.body.captcha ?? ''
+      const verdict = captchas.check(token, captcha)
       if (verdict === 'missing') throw new Refusal('验证码已失效，请刷新验证码')
-      if (!form.captcha.trim()) throw new Refusal('请输入验证码')
+      if (!captcha.trim()) throw new Refusal('请输入验证码')
       if (verdict === 'wrong') throw new Refusal('验证码错误')
-      const check = await checkCredentials(db, config, form.username, form.password)
+      const check = await checkCredentials(db, config, username, password)
       if (!check.ok) throw new Refusal(check.message)
       const user = findUser(db, check.userId)
       if (!user) throw new Refusal('账号或密码错误')

@@ -5,7 +5,8 @@ import type Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import jpeg from 'jpeg-js'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { testApp, ticketFor } from '../testing'
+import { testApp, ticketFor, urlOf } from '../testing'
+import { endpoints } from '../../../contract/endpoints'
 
 let app: FastifyInstance
 let db: Database.Database
@@ -61,7 +62,7 @@ async function upload(field: string, name: string, bytes: Buffer) {
 }
 
 async function uploadParts(parts: FilePart[]) {
-  const res = await app.inject({ method: 'POST', url: '/api/v1/bas/resource/qinniu/upload/multipart', ...multipart(parts) })
+  const res = await app.inject({ method: 'POST', url: urlOf(endpoints.uploadPicture), ...multipart(parts) })
   expect(res.statusCode).toBe(200)
   return res.json() as { code: number; message?: string; data?: { id: string; ossUrl: string }[] }
 }
@@ -84,7 +85,7 @@ describe('picture upload', () => {
     expect(thumb.headers['content-type']).toBe('image/jpeg')
     expect(jpeg.decode(thumb.rawPayload).width).toBe(240)
 
-    const found = await app.inject({ method: 'POST', url: `/api/v1/bas/resource/find/${record.id}`, headers: { 'x-authorization': ticket }, payload: {} })
+    const found = await app.inject({ method: 'POST', url: urlOf(endpoints.pictureById, { params: { id: record.id } }), headers: { 'x-authorization': ticket }, payload: {} })
     expect(found.json()).toEqual({ code: 200, data: record })
   })
 
@@ -123,7 +124,7 @@ describe('picture upload', () => {
   })
 
   it('refuses an unknown picture id and answers a missing file with HTTP 404', async () => {
-    const res = await app.inject({ method: 'POST', url: '/api/v1/bas/resource/find/0123456789abcdef0123456789abcdef', headers: { 'x-authorization': ticket }, payload: {} })
+    const res = await app.inject({ method: 'POST', url: urlOf(endpoints.pictureById, { params: { id: '0123456789abcdef0123456789abcdef' } }), headers: { 'x-authorization': ticket }, payload: {} })
     expect(res.json()).toEqual({ code: 500, message: '图片不存在' })
     expect((await app.inject({ method: 'GET', url: '/uploads/0123456789abcdef0123456789abcdef.jpg' })).statusCode).toBe(404)
   })

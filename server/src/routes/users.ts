@@ -1,10 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { randomInt } from 'node:crypto'
 import { type PasswordBody, type RegistrationBody, type SignedOutPasswordBody, userEndpoints } from '../../../contract/endpoints/users'
-import type { UserRole } from '../../../contract/user'
 import { checkAccountDetails, checkCredentials, hashPassword, may, setPassword, WRONG_CREDENTIALS } from '../auth'
 import type { RouteContext } from '../context'
-import { type Body, Refusal, nestedId, ok, pageWindow, readBody, requiredText, textField } from '../envelope'
+import type { CheckedBody } from '../bodies'
+import { filled } from '../bodies/fields'
+import { Refusal, ok } from '../envelope'
+import { pageWindow } from '../request-query'
 import {
   findUser,
   insertRegisteredUser,
@@ -20,20 +22,9 @@ import { weakPasswordRefusal } from '../password-rules'
 import { nowText } from '../time'
 import { registerEndpoints } from './register'
 
-/** The roles of a user list filter: records with an `id`, or role keys as texts. */
-function readRoles(body: Body): Pick<UserRole, 'id'>[] {
-  const roles = body.roles
-  if (roles === undefined || roles === null || roles === '') return []
-  if (!Array.isArray(roles)) throw new Refusal('roles格式错误')
-  return roles.map((r) => {
-    if (typeof r === 'string') return { id: r }
-    if (r && typeof r === 'object' && typeof (r as { id?: unknown }).id === 'string') return { id: (r as { id: string }).id }
-    throw new Refusal('roles格式错误')
-  })
-}
-
-function readNewPassword(body: Body, current: string, username: string): string {
-  const next = requiredText(body, 'newPassword', '新密码')
+/** A new password: six characters at least, not the current one, not one the password rules call weak. */
+function checkNewPassword(sent: string | null | undefined, current: string, username: string): string {
+  const next = filled(sent, '新密码')
   if (next.length < 6) throw new Refusal('新密码不能小于六位数')
   if (next === current) throw new Refusal('新密码和旧密码不能相同!')
   const weak = weakPasswordRefusal(next, username)
@@ -41,26 +32,28 @@ function readNewPassword(body: Body, current: string, username: string): string 
   return next
 }
 
-function readPasswordChange(body: Body, username: string): PasswordBody {
-  const password = requiredText(body, 'password', '原密码')
-  return { password, newPassword: readNewPassword(body, password, username) }
+function checkPasswordChange(body: CheckedBody<'changePassword'>, username: string): PasswordBody {
+  const password = filled(body.password, '原密码')
+  return { password, newPassword: checkNewPassword(body.newPassword, password, username) }
 }
 
-function readSignedOutChange(body: Body): SignedOutPasswordBody {
-  const username = requiredText(body, 'username', '用户名')
-  const mobile = requiredText(body, 'mobile', '手机号')
-  return { username, mobile, ...readPasswordChange(body, username) }
+/** The signed-out form also names the account: its user name and mobile number. */
+function checkSignedOutChange(body: CheckedBody<'changePasswordSignedOut'>): SignedOutPasswordBody {
+  const username = filled(body.username, '用户名')
+  const mobile = filled(body.mobile, '手机号')
+  return { username, mobile, ...checkPasswordChange(body, username) }
 }
 
-function readRegistration(body: Body): RegistrationBody {
-  const mobile = requiredText(body, 'mobile', '手机号').trim()
-  const username = requiredText(body, 'username', '姓名').trim()
-  const name = textField(body, 'name').trim() || username
-  const password = requiredText(body, 'password', '密码')
+/** A registration: mobile number, name and password required; the display name falls back to the user name. */
+function checkRegistration(body: CheckedBody<'register'>): RegistrationBody {
+  const mobile = filled(body.mobile, '手机号').trim()
+  const username = filled(body.username, '姓名').trim()
+  const name = (body.name ?? '').trim() || username
+  const password = filled(body.password, '密码')
   if (password.length < 6) throw new Refusal('密码不能小于六位数')
   const weak = weakPasswordRefusal(password, username)
   if (weak) throw new Refusal(weak)
-  const platformId = nestedId(body, 'platform')
+  const platformId = body.platform?.id ?? ''
   return { mobile, username, name, password, ...(platformId ? { platform: { id: platformId } } : {}) }
 }
 
@@ -92,8 +85,8 @@ export default async function userRoutes(app: FastifyInstance, { db, config }: R
   registerEndpoints(app, userEndpoints, {
     /** Users holding any of the given roles (all users when none are given). */
     userList: async (request) => {
-      const body = readBody(request)
-      const roles = readRoles(body).map((r) => r.id)
+      const body = request.body
+      const roles = (body.roles ?? []).map((r) => (typeof r === 'string' ? r : r.id))
       const window = pageWindow({ ...(request.query as object), ...body }, 'pageIndex', 'pageSize') ?? pageWindow(request.query)
       const { users, total } = listUsers(db, roles, window)
       // The pickers need ids and names; contact details stay with the administrators.
@@ -124,7 +117,7 @@ export default async function userRoutes(app: FastifyInstance, { db, config }: R
 
     /** The signed-in user's change. */
     changePassword: async (request) => {
-      const change = readPasswordChange(readBody(request), request.user.username)
+      const change = checkPasswordChange(request.body, request.user.username)
       const check = await checkCredentials(db, config, request.user.username, change.password)
       if (!check.ok) {
         throw new Refusal(check.message.startsWith(WRONG_CREDENTIALS) ? '原密码错误' + check.message.slice(WRONG_CREDENTIALS.length) : check.message)
@@ -135,7 +128,7 @@ export default async function userRoutes(app: FastifyInstance, { db, config }: R
 
     /** The change of a user who cannot sign in: user name, mobile number and current password. */
     changePasswordSignedOut: async (request) => {
-      const change = readSignedOutChange(readBody(request))
+      const change = checkSignedOutChange(request.body)
       await throttles.checkPasswordForm(request, change.username)
       const check = await checkAccountDetails(db, change.username, change.mobile, change.password)
       if (!check.ok) {
@@ -147,7 +140,7 @@ export default async function userRoutes(app: FastifyInstance, { db, config }: R
     },
 
     findPlatformInfo: async (request) => {
-      const code = requiredText(readBody(request), 'inviteCode', '邀请码')
+      const code = filled(request.body.inviteCode, '邀请码')
       return ok(await platformOf(request, code))
     },
 
@@ -169,7 +162,7 @@ export default async function userRoutes(app: FastifyInstance, { db, config }: R
 
     register: async (request) => {
       const q = request.query as Record<string, unknown>
-      const form = readRegistration(readBody(request))
+      const form = checkRegistration(request.body)
       const platform = await platformOf(request, q.invateCode)
       await throttles.checkCode(request, form.mobile)
       const sent = codes.get(form.mobile)

@@ -2,7 +2,7 @@
 import type Database from 'better-sqlite3'
 import type { DiscardComponent, DiscardRecord, SuggestionRecord } from '../../../contract/records'
 import { discardTypeText } from '../../../contract/records'
-import { type PageWindow, paginate } from '../envelope'
+import { type PageWindow, paginate } from '../request-query'
 import { type FormRow, findFormRow, formHead, formSuggestions } from './forms'
 import { findProcess } from './machines'
 import { findOrder, formComponent } from './orders'

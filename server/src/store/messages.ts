@@ -1,7 +1,7 @@
 /** Messages of the message centre: storing one, and the conversation newest first, paged. */
 import type Database from 'better-sqlite3'
 import type { MessageRecord, MessageType } from '../../../contract/messages'
-import type { PageWindow } from '../envelope'
+import type { PageWindow } from '../request-query'
 import { findResource } from './resources'
 import { newId, prepared } from './query'
 

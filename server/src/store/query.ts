@@ -4,7 +4,7 @@
  */
 import { randomBytes } from 'node:crypto'
 import type Database from 'better-sqlite3'
-import { pageWindow } from '../envelope'
+import { pageWindow } from '../request-query'
 
 /** A new record id: 32 lower-case hex characters. */
 export function newId(): string {

@@ -3,7 +3,7 @@ import type Database from 'better-sqlite3'
 import type { UserRef } from '../../../contract/records'
 import type { UserView } from '../../../contract/endpoints/users'
 import type { UserStatus } from '../../../contract/user'
-import type { PageWindow } from '../envelope'
+import type { PageWindow } from '../request-query'
 import { insertRow, prepared } from './query'
 
 interface UserRow {

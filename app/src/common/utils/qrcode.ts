@@ -36,10 +36,27 @@ export function parseQrcode(text: unknown): QrPayload | null {
   return null
 }
 
+/** The answer to a scanned text that is not a plant QR code. */
+export const WRONG_QRCODE = '请扫描正确的二维码'
+
+/**
+ * A scan's refusal (the scanner's `refusal` option): `toast` for a text that is not a plant QR
+ * code, or whose payload `wanted` turns down; nothing for a code the screen takes.
+ */
+export function refuseUnless(toast: string, wanted: (payload: QrPayload) => boolean = () => true): (text: string) => string | undefined {
+  return (text) => {
+    const payload = parseQrcode(text)
+    return payload && wanted(payload) ? undefined : toast
+  }
+}
+
+/** Refuses any text that is not a plant QR code, with `WRONG_QRCODE`. */
+export const plantCodesOnly = refuseUnless(WRONG_QRCODE)
+
 /** True when the scanned text is a plant QR code; otherwise false, with a toast for any scanned text. */
 export function checkQrcode(text: unknown): boolean {
   if (typeof text !== 'string') return false
-  if (parseQrcode(text)) return true
-  showToast({ title: '请扫描正确的二维码', icon: 'none' })
-  return false
+  const refused = plantCodesOnly(text)
+  if (refused) showToast({ title: refused, icon: 'none' })
+  return !refused
 }

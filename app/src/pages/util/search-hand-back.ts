@@ -34,7 +34,7 @@ export function namesKeyword(name: string, keyword: string): boolean {
  */
 export function openKeyword(keywordUrl: string, keyword: string, open: (record: SuggestionRecord) => void): void {
   const typed = keyword.trim()
-  const say = (title: string) => showToast({ title, icon: 'none', duration: 2500, mask: true })
+  const say = (title: string) => void showToast({ title, icon: 'none', duration: 2500, mask: true })
   if (!typed) return say(`未找到“${typed}”`)
   suggestions(keywordUrl, typed, (reply) => {
     const named = (reply.data ?? []).filter((r) => namesKeyword(r.name, typed))

@@ -1,11 +1,15 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { showToast } from '@/platform/ui'
+import { overlay, resetOverlayForTest, showToast } from '@/platform/ui'
 import { framePixels, openCamera, imagePixels } from './pixels'
-import { decodePixels } from './decode'
+import { decodePixels, warmUp } from './decode'
 import { installScanner, memoryScanner, scanCode } from './index'
 
-vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }))
+// The real overlay, its toasts recorded.
+vi.mock('@/platform/ui', async (real) => {
+  const ui = await real<typeof import('@/platform/ui')>()
+  return { ...ui, showToast: vi.fn(ui.showToast) }
+})
 // The back action claimed by the open view: what the page stack would run on the next back.
 const back = vi.hoisted(() => ({ claims: [] as Array<{ onBack: () => void; release: () => void }> }))
 vi.mock('@/platform/navigation', () => ({
@@ -50,6 +54,7 @@ beforeEach(() => {
   vi.mocked(framePixels).mockReturnValue(null)
 })
 afterEach(() => {
+  resetOverlayForTest()
   back.claims.length = 0
   installScanner()
   vi.clearAllMocks()
@@ -66,6 +71,16 @@ describe('test double', () => {
     expect(await scanCode()).toBeNull()
     expect(scanner.requests).toEqual([{ scanType: ['qrCode'] }, {}, { onlyFromCamera: true }, {}])
     expect(document.querySelector('[data-test=scanner]')).toBeNull()
+  })
+
+  it('reads past the codes a scan refuses, keeping their answers', async () => {
+    const scanner = memoryScanner(['hello', 'ok', 'bye', 'ok'])
+    installScanner(scanner)
+    const refusal = (text: string) => (text === 'ok' ? undefined : `不要${text}`)
+    expect(await scanCode({ refusal })).toEqual({ result: 'ok', scanType: 'QR_CODE' })
+    expect(await scanCode({ refusal })).toEqual({ result: 'ok', scanType: 'QR_CODE' })
+    expect(await scanCode({ refusal })).toBeNull()
+    expect(scanner.refusals).toEqual(['不要hello', '不要bye'])
   })
 })
 
@@ -132,6 +147,52 @@ describe('scanner view', () => {
     pickPicture()
     expect(await read).toEqual({ result: 'C-0001', scanType: 'CODE_128' })
     expect(back.claims[1].release).toHaveBeenCalledOnce()
+  })
+
+  it('draws its toasts light, for the camera picture, and takes them away when it closes', async () => {
+    vi.mocked(decodePixels).mockResolvedValue({ result: 'C-0001', scanType: 'CODE_128' })
+    const scan = scanCode()
+    await vi.waitFor(() => expect(overlay.indicator).toMatchObject({ kind: 'toast', title: '无法打开摄像头，请从相册选择', light: true }))
+    pickPicture()
+    expect(await scan).toEqual({ result: 'C-0001', scanType: 'CODE_128' })
+    // The screen under the scanner answers the code; the camera's trouble is over.
+    expect(overlay.indicator).toBeNull()
+  })
+
+  it('answers a refused camera code over the picture once while it is held in view, and reads on to a code it takes', async () => {
+    const refused = { result: 'https://example.com/', scanType: 'QR_CODE' }
+    const taken = { result: '{"type":"machine","id":"m1","code":"CY-01"}', scanType: 'QR_CODE' }
+    vi.mocked(openCamera).mockResolvedValue(fakeStream().stream)
+    vi.mocked(framePixels).mockReturnValue({ width: 1, height: 1, data: new Uint8ClampedArray(4) } as ImageData)
+    let reads = 0
+    vi.mocked(decodePixels).mockImplementation(async () => (++reads <= 3 ? refused : taken))
+    const refusal = vi.fn((text: string) => (text.startsWith('{') ? undefined : '请扫描正确的二维码'))
+    const scan = scanCode({ refusal })
+    expect(await scan).toEqual(taken)
+    expect(refusal.mock.calls.map(([text]) => text)).toEqual([refused.result, refused.result, refused.result, taken.result])
+    expect(vi.mocked(showToast).mock.calls.map(([o]) => [o.title, o.light])).toEqual([['请扫描正确的二维码', true]])
+    expect(overlay.indicator).toBeNull()
+  })
+
+  it('closes when the reader fails to load, and says so after it has gone', async () => {
+    vi.mocked(warmUp).mockRejectedValueOnce(new Error('no wasm'))
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    expect(await scanCode()).toBeNull()
+    quiet.mockRestore()
+    expect(document.querySelector('[data-test=scanner]')).toBeNull()
+    expect(overlay.indicator).toMatchObject({ title: '扫码组件加载失败' })
+  })
+
+  it('answers a refused album picture and stays open', async () => {
+    vi.mocked(decodePixels).mockResolvedValue({ result: 'hello', scanType: 'QR_CODE' })
+    const scan = scanCode({ refusal: () => '请扫描正确的二维码' })
+    await vi.waitFor(() => expect(button('相册')).toBeTruthy())
+    pickPicture()
+    await vi.waitFor(() => expect(overlay.indicator).toMatchObject({ title: '请扫描正确的二维码', light: true }))
+    expect(document.querySelector('[data-test=scanner]')).not.toBeNull()
+    button('取消')!.click()
+    expect(await scan).toBeNull()
+    expect(overlay.indicator).toBeNull()
   })
 
   it('a second scan while one is open resolves null and leaves the first open', async () => {

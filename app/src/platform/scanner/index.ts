@@ -28,21 +28,30 @@ const cameraScanner: ScannerBackend = {
 
 /**
  * Test double: hands the queued results to the next scans in order (a text counts as a QR code,
- * null as a cancelled scan); with nothing queued a scan is cancelled. Keeps what each scan asked for.
+ * null as a cancelled scan); with nothing queued a scan is cancelled. A code the scan's `refusal`
+ * refuses is read as the camera reads it: its answer is kept in `refusals` and the scan goes on
+ * with the next queued result. Keeps what each scan asked for.
  */
 export function memoryScanner(results: Array<ScanResult | string | null> = []): ScannerBackend & {
   requests: ScanOptions[]
+  refusals: string[]
   next(value: ScanResult | string | null): void
 } {
   const queue: Array<ScanResult | null> = []
   const double = {
     requests: [] as ScanOptions[],
+    refusals: [] as string[],
     next(value: ScanResult | string | null) {
       queue.push(typeof value === 'string' ? { result: value, scanType: 'QR_CODE' } : value)
     },
     async scanCode(options: ScanOptions) {
       double.requests.push({ ...options })
-      return queue.shift() ?? null
+      for (;;) {
+        const read = queue.shift() ?? null
+        const refused = read && options.refusal?.(read.result)
+        if (!refused) return read
+        double.refusals.push(refused)
+      }
     },
   }
   results.forEach(double.next)

@@ -6,6 +6,11 @@ export interface ScanOptions {
   onlyFromCamera?: boolean
   /** Which codes to read; absent or empty means every kind. */
   scanType?: ScanKind[]
+  /**
+   * Asked about each code read: a text refuses the code (shown over the camera picture while the
+   * scanner reads on), nothing accepts it and ends the scan with it. Absent: every code ends it.
+   */
+  refusal?: (text: string) => string | undefined
 }
 
 export interface ScanResult {

@@ -5,7 +5,7 @@
  * `hideLoading` hides only the indicator, so it never hides a toast that replaced it; `hideToast`
  * hides only a toast. The state below is what `UiOverlay.vue` draws; tests read it directly.
  */
-import { reactive } from 'vue'
+import { reactive, watch } from 'vue'
 
 export type ToastIcon = 'none' | 'success' | 'error' | 'loading'
 
@@ -17,6 +17,8 @@ export interface ToastOptions {
   mask?: boolean
   /** Milliseconds; 1500 unless given. */
   duration?: number
+  /** A light box with dark text, for a toast over a dark or moving picture (the camera). */
+  light?: boolean
 }
 
 export interface LoadingOptions {
@@ -45,6 +47,7 @@ export interface Indicator {
   icon: ToastIcon
   mask: boolean
   duration: number
+  light: boolean
 }
 
 export interface ModalState {
@@ -83,26 +86,28 @@ function clearToastTimer() {
   toastTimer = undefined
 }
 
-export function showToast({ title, icon = 'none', mask = false, duration = 1500 }: ToastOptions): void {
+/** Shows a toast in place of what the overlay showed; gives its id (for `hideToast`). */
+export function showToast({ title, icon = 'none', mask = false, duration = 1500, light = false }: ToastOptions): number {
   clearToastTimer()
   const id = nextId++
-  overlay.indicator = { id, kind: 'toast', title, icon, mask, duration }
+  overlay.indicator = { id, kind: 'toast', title, icon, mask, duration, light }
   toastTimer = setTimeout(() => {
     toastTimer = undefined
     if (overlay.indicator?.id === id) overlay.indicator = null
   }, duration)
+  return id
 }
 
-/** Hides the toast, if one is shown (never the loading indicator). */
-export function hideToast(): void {
-  if (overlay.indicator?.kind !== 'toast') return
+/** Hides the toast, if one is shown (never the loading indicator); with an id, only that toast. */
+export function hideToast(id?: number): void {
+  if (overlay.indicator?.kind !== 'toast' || (id !== undefined && overlay.indicator.id !== id)) return
   clearToastTimer()
   overlay.indicator = null
 }
 
 export function showLoading({ title, mask = false }: LoadingOptions): void {
   clearToastTimer()
-  overlay.indicator = { id: nextId++, kind: 'loading', title, icon: 'loading', mask, duration: 0 }
+  overlay.indicator = { id: nextId++, kind: 'loading', title, icon: 'loading', mask, duration: 0, light: false }
 }
 
 /** Hides the loading indicator, if it is shown (a toast that replaced it stays). */
@@ -131,6 +136,21 @@ export function answerModal(confirm: boolean, id = overlay.modals[0]?.id): void 
   const resolve = answers.get(id)
   answers.delete(id)
   resolve?.({ confirm, cancel: !confirm })
+}
+
+/** Resolves once no dialog waits for an answer: at once when none does. */
+export function whenNoModalOpen(): Promise<void> {
+  if (overlay.modals.length === 0) return Promise.resolve()
+  return new Promise((resolve) => {
+    const stop = watch(
+      () => overlay.modals.length,
+      (open) => {
+        if (open > 0) return
+        stop()
+        resolve()
+      },
+    )
+  })
 }
 
 /** Opens the full-screen previewer at `current` (an index or one of the urls), with or without its page indicator. */

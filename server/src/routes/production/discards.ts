@@ -5,7 +5,8 @@ import type { DiscardComponent, DiscardLevel, SuggestionRecord } from '../../../
 import type { RouteContext } from '../../context'
 import type { CheckedBody } from '../../bodies'
 import { orFallback } from '../../bodies/fields'
-import { Refusal, flag, ok, pageWindow, queryText } from '../../envelope'
+import { Refusal, ok } from '../../envelope'
+import { flag, pageWindow, queryText } from '../../request-query'
 import { REVIEW_STATUSES, discardRefusal } from '../../../../contract/actions'
 import { changeForm, checkAttachFile, deleteForm, discardCheck, formState, savedStatus } from '../../rules/forms'
 import {

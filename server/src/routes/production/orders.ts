@@ -5,7 +5,8 @@ import type { SuggestionRecord } from '../../../../contract/records'
 import { may } from '../../auth'
 import type { RouteContext } from '../../context'
 import type { CheckedBody } from '../../bodies'
-import { Refusal, flag, ok, queryText } from '../../envelope'
+import { Refusal, ok } from '../../envelope'
+import { flag, queryText } from '../../request-query'
 import {
   type ComponentFilter,
   type OrderFilter,

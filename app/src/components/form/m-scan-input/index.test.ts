@@ -23,18 +23,29 @@ describe('mScanInput', () => {
     expect(w.emitted('onConfirm')).toEqual([['C00072']])
   })
 
+  // Any code but a component's is answered in the scanner, which reads on (here: to a cancel).
   it.each([
-    ['a component code', code('orderAndpart'), [['a'.repeat(32)]], null],
-    ['a machine code', code('machine'), undefined, '请扫描正确的零件二维码'],
-    ['plain text', 'C00072', undefined, null],
-    ['a record without code', JSON.stringify({ type: 'orderAndpart', id: 'x' }), undefined, null],
-  ])('scanning %s', async (_, text, emitted, toast) => {
+    ['a component code', code('orderAndpart'), [['a'.repeat(32)]], []],
+    ['a machine code', code('machine'), undefined, ['请扫描正确的零件二维码']],
+    ['plain text', 'C00072', undefined, ['请扫描正确的零件二维码']],
+    ['a record without code', JSON.stringify({ type: 'orderAndpart', id: 'x' }), undefined, ['请扫描正确的零件二维码']],
+  ])('scanning %s', async (_, text, emitted, refusals) => {
     const { scanner } = installPlatform({ scans: [text] })
     const w = mount(MScanInput)
     await w.find('.scan').trigger('click')
     await flushPromises()
     expect(scanner.requests.map((r) => r.scanType)).toEqual([['qrCode']])
     expect(w.emitted('onScan')).toEqual(emitted)
-    expect(overlay.indicator?.kind === 'toast' ? overlay.indicator.title : null).toBe(toast)
+    expect(scanner.refusals).toEqual(refusals)
+    expect(overlay.indicator).toBeNull()
+  })
+
+  it('takes the component code read after a refused one in the same scan', async () => {
+    const { scanner } = installPlatform({ scans: [code('machine'), code('orderAndpart')] })
+    const w = mount(MScanInput)
+    await w.find('.scan').trigger('click')
+    await flushPromises()
+    expect(scanner.refusals).toEqual(['请扫描正确的零件二维码'])
+    expect(w.emitted('onScan')).toEqual([['a'.repeat(32)]])
   })
 })

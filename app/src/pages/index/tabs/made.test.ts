@@ -99,12 +99,21 @@ describe('production centre', () => {
     expect(sheet(s)).toHaveLength(0)
   })
 
-  it.each(['not json', '{"type":"machine","id":"A1"}'])('rejects %s with a toast and leaves the sheet closed', async (text) => {
+  it.each(['not json', '{"type":"machine","id":"A1"}'])('answers %s in the scanner with a toast and leaves the sheet closed', async (text) => {
     const s = await made()
     await scanned(s, text)
-    expect(toast()).toBe('请扫描正确的二维码')
+    expect(s.platform.scanner.refusals).toEqual(['请扫描正确的二维码'])
+    expect(toast()).toBeNull()
     expect(sheet(s)).toHaveLength(0)
     expect(s.server.callsTo(WEB_SIGN_IN)).toEqual([])
+  })
+
+  it('offers the sheet for a plant code read after a refused text in the same scan', async () => {
+    const s = await made(['ADMIN'])
+    s.platform.scanner.next('https://example.com/not-ours')
+    await scanned(s, JSON.stringify({ type: 'machine', id: 'A1', code: 'M-01' }))
+    expect(s.platform.scanner.refusals).toEqual(['请扫描正确的二维码'])
+    expect(sheet(s).map((b) => b.text())).toEqual(['设备详情:M-01', '设备编辑:M-01', '异常设备:M-01'])
   })
 
   it('does nothing on a cancelled scan', async () => {

@@ -100,17 +100,18 @@ describe('machine edit screen', () => {
   })
 
   it.each([
-    ['a terminal code binds at once', iot('IoT'), [{ id: ID, hexStrId: 'GW1000-0000007' }], null, true],
-    ['a code of another kind does nothing', iot('machine'), [], null, false],
-    ['a text that is no plant code', 'hello', [], '请扫描正确的二维码', false],
-  ])('on an existing machine, scanning %s', async (_, scanned, registered, message, bound) => {
+    ['a terminal code binds at once', iot('IoT'), [{ id: ID, hexStrId: 'GW1000-0000007' }], [], true],
+    ['a code of another kind does nothing', iot('machine'), [], [], false],
+    ['a text that is no plant code is answered in the scanner', 'hello', [], ['请扫描正确的二维码'], false],
+  ])('on an existing machine, scanning %s', async (_, scanned, registered, refusals, bound) => {
     const s = await open({ id: ID })
     await matched(s)
     s.platform.scanner.next(scanned)
     await tap(s, 'scan')
     expect(overlay.modals).toEqual([])
     expect(s.server.callsTo(e.registerMachine).map((c) => c.query)).toEqual(registered)
-    expect(toast()).toBe(message)
+    expect(s.platform.scanner.refusals).toEqual(refusals)
+    expect(toast()).toBeNull()
     expect(s.wrapper.find('[data-test="iot-bound"]').exists()).toBe(bound)
   })
 

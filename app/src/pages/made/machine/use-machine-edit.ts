@@ -5,7 +5,7 @@ import type { MachineBody } from '@contract/endpoints/machines'
 import { brandList, createMachine, machineById, registerMachine, unregisterMachine, updateMachine } from '@/common/api/machines'
 import { workshopList } from '@/common/api/master'
 import { typeList } from '@/common/machine-types'
-import { parseQrcode } from '@/common/utils/qrcode'
+import { parseQrcode, plantCodesOnly } from '@/common/utils/qrcode'
 import { navigateTo, onLoad, onShow, usePage } from '@/platform/navigation'
 import { scanCode } from '@/platform/scanner'
 import { showModal, showToast } from '@/platform/ui'
@@ -174,10 +174,10 @@ export function useMachineEdit() {
       })
       return
     }
-    const res = await scanCode({})
-    if (!res) return
-    const payload = parseQrcode(res.result)
-    if (!payload) return toast('请扫描正确的二维码')
+    // A text that is not a plant code is answered in the scanner, which reads on.
+    const res = await scanCode({ refusal: plantCodesOnly })
+    const payload = res ? parseQrcode(res.result) : null
+    if (!payload) return
     if (payload.type !== 'IoT' || !('id' in payload)) return
     if (isNew.value) state.iotCode = payload.id
     else bindTerminal(payload.id)

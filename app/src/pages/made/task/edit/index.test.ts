@@ -314,17 +314,19 @@ describe('task reporting screen', () => {
   })
 
   it.each([
-    ["another of the user's machines", { type: 'machine', id: 'm1', code: 'CY-01' }, null, 'CY-01'],
-    ['the chosen machine', { type: 'machine', id: 'm2', code: 'LS-02' }, null, 'LS-02'],
-    ['a machine the user may not operate', { type: 'machine', id: 'm9', code: 'ZZ-09' }, '您扫描的机器不在当前可操作的机器中', 'LS-02'],
-    ['a component code', { type: 'orderAndpart', id: OTHER, code: 'C00099' }, '请扫描正确的机器二维码', 'LS-02'],
-    ['a text that is no plant code', 'LS-02', null, 'LS-02'],
-  ])('scanning %s in the machine row', async (_, payload, shown, chosen) => {
+    ["another of the user's machines", { type: 'machine', id: 'm1', code: 'CY-01' }, null, [], 'CY-01'],
+    ['the chosen machine', { type: 'machine', id: 'm2', code: 'LS-02' }, null, [], 'LS-02'],
+    ['a machine the user may not operate', { type: 'machine', id: 'm9', code: 'ZZ-09' }, '您扫描的机器不在当前可操作的机器中', [], 'LS-02'],
+    // Answered in the scanner, which reads on (here: to a cancel).
+    ['a component code', { type: 'orderAndpart', id: OTHER, code: 'C00099' }, null, ['请扫描正确的机器二维码'], 'LS-02'],
+    ['a text that is no plant code', 'LS-02', null, ['请扫描正确的机器二维码'], 'LS-02'],
+  ])('scanning %s in the machine row', async (_, payload, shown, refusals, chosen) => {
     const s = await openAtLaser()
     await answer(s, STATUS_FIND)
     scanQr(s, payload)
     await tap(s, '[data-test="scan-machine"]')
     expect(toast()).toBe(shown)
+    expect(s.platform.scanner.refusals).toEqual(refusals)
     expect(text(s, 'machine')).toContain(chosen)
     // Only a change of machine computes the steps again: m1 does "press".
     const lookups = s.server.held(STATUS_FIND).map((c) => c.body)

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { MAX_TEXT_LENGTH, pageWindow, paginate, requiredText, textField } from './envelope'
+import { pageWindow, paginate } from './request-query'
 
 describe('paging', () => {
   it.each([
@@ -21,23 +21,5 @@ describe('paging', () => {
   it('answers one page with the size of the whole list', () => {
     expect(paginate([1, 2, 3, 4, 5], { limit: 2, offset: 4 })).toEqual({ data: [5], total: 5 })
     expect(paginate([1, 2], null)).toEqual({ data: [1, 2], total: 2 })
-  })
-})
-
-describe('text fields', () => {
-  it.each([
-    [{ reason: 'x'.repeat(MAX_TEXT_LENGTH) }, 'x'.repeat(MAX_TEXT_LENGTH)],
-    [{ reason: 12 }, '12'],
-    [{}, ''],
-  ])('takes %#', (body, text) => {
-    expect(textField(body, 'reason', '原因')).toBe(text)
-  })
-
-  it.each([
-    [{ reason: 'x'.repeat(MAX_TEXT_LENGTH + 1) }, `原因不能超过${MAX_TEXT_LENGTH}个字`],
-    [{ reason: { toString: 'x' } }, '原因格式错误'],
-    [{ reason: '   ' }, '原因不能为空'],
-  ])('refuses %#', (body, message) => {
-    expect(() => requiredText(body, 'reason', '原因')).toThrow(message)
   })
 })
