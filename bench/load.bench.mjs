@@ -1,22 +1,45 @@
-// Load: 50 simulated operators, each with its own session, machine and step, report die setting
-// (start and end) and page the task list against the simulator on loopback for LOAD_SECONDS
-// (60). A plain session check (/valid) by the same 50 clients is the baseline of the same run.
-// Printed: requests per second, p50/p99 latency of both and their ratios, errors, and the
-// submits the clients saw accepted against the rows the database gained (none lost or doubled).
+// Load on the simulator, on loopback, each phase LOAD_SECONDS (15) long, against a bare stack in
+// the same run:
+// - bare: Fastify + better-sqlite3 doing one indexed read and one write per request, in a process
+//   of its own (bench/load/bare-server.mjs), driven by 50 clients;
+// - operators: 50 operators, each with its own session and its own machine and step, page the task
+//   list and report die setting (start, then end) in turn; one of them is a user with two sessions
+//   that write alternately (the same start body every second time). Target >= 0.3x the bare
+//   stack's requests/s;
+// - login storm: one operator pages the list alone, then while 16 clients sign in over and over:
+//   its list p99 at most 3x the quiet one;
+// - attackers: the 50 operators again, with 200 slow clients trickling a header byte every 5 s and
+//   a flood of texted-code requests to new numbers: the operators' p99 against the run without
+//   them, and 0 errors for the operators;
+// - 1000 operators, each with a session, paging and (as far as there are machine steps) reporting,
+//   each pausing THINK_MS (5 s) between rounds as a person at a machine does (the other phases do
+//   not pause: they measure what the server can take): p99 at most 1 s with 0 errors.
+// Over all phases, the submits the clients saw accepted against the rows the database gained:
+// 0 lost, 0 doubled. Every client speaks from a loopback address of its own (the slow clients
+// share one), so the simulator's limits per client address stay at their defaults and hold back
+// only the attackers.
 import { spawn } from 'node:child_process'
 import { randomUUID } from 'node:crypto'
-import { createServer } from 'node:net'
+import { Agent, request as httpRequest } from 'node:http'
+import { connect, createServer } from 'node:net'
 import { join } from 'node:path'
+import { createInterface } from 'node:readline'
 import Database from 'better-sqlite3'
 import { figure, repo, scratch } from './lib/common.mjs'
 
+const SECONDS = Number(process.env.LOAD_SECONDS ?? 15)
 const OPERATORS = 50
-const SECONDS = Number(process.env.LOAD_SECONDS ?? 60)
-const BASELINE_SECONDS = Math.max(3, Math.round(SECONDS / 4))
+const MANY = 1000
+const STORM_CLIENTS = 16
+const SLOW_CLIENTS = 200
+const TEXT_FLOODERS = 4
+/** An operator's pause between two rounds in the 1000-operator phase. */
+const THINK_MS = Number(process.env.LOAD_THINK_MS ?? 5000)
 /** Upper bound on the requests of one client in one phase, whatever the speed. */
 const MAX_REQUESTS_PER_CLIENT = 200_000
 const PASSWORD = 'load-bench-pass'
 const CAPTCHA = '2468'
+const INVITE_CODE = 'QV2026'
 
 function freePort() {
   return new Promise((resolve, reject) => {
@@ -28,6 +51,43 @@ function freePort() {
     })
   })
 }
+
+/**
+ * Each client speaks from an address of its own in 127.0.0.0/8, as phones on the plant's network
+ * do, so that the simulator's limits per client address meet what they are meant for: the slow
+ * clients share one address, the operators each have theirs.
+ */
+const agents = new Map()
+function agentFor(from) {
+  if (!agents.has(from)) agents.set(from, new Agent({ keepAlive: true, localAddress: from }))
+  return agents.get(from)
+}
+let nextAddress = 0
+/** A loopback address no other client has (127.0.1.1 on). */
+const newAddress = () => {
+  const n = 256 + nextAddress++
+  return `127.0.${Math.floor(n / 250)}.${(n % 250) + 1}`
+}
+
+/** An HTTP request from address `from`; resolves with the status and the body (parsed when JSON). */
+function send(url, { method = 'GET', headers = {}, body, from }) {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(url, { method, headers, agent: agentFor(from) }, (res) => {
+      const chunks = []
+      res.on('data', (c) => chunks.push(c))
+      res.on('end', () => {
+        const text = Buffer.concat(chunks)
+        const json = String(res.headers['content-type'] ?? '').includes('json')
+        resolve({ status: res.statusCode, body: json ? JSON.parse(text.toString('utf8')) : text })
+      })
+      res.on('error', reject)
+    })
+    req.on('error', reject)
+    req.end(body)
+  })
+}
+
+const stopChild = (child) => new Promise((r) => (child.exitCode !== null ? r() : (child.once('exit', r), child.kill('SIGTERM'))))
 
 async function startSimulator(dir) {
   const port = await freePort()
@@ -42,6 +102,7 @@ async function startSimulator(dir) {
       QUORVEL_DB: dbFile,
       QUORVEL_UPLOAD_DIR: join(dir, 'uploads'),
       QUORVEL_APP_DIR: join(dir, 'no-app'),
+      QUORVEL_OUTBOX: join(dir, 'outbox.txt'),
       QUORVEL_DEMO_PASSWORD: PASSWORD,
       QUORVEL_CAPTCHA_TEXT: CAPTCHA,
       QUORVEL_LOCKOUT_FAILURES: '0',
@@ -52,7 +113,7 @@ async function startSimulator(dir) {
     if (child.exitCode !== null) throw new Error(`simulator exited with ${child.exitCode}`)
     try {
       await fetch(`${url}/valid`)
-      return { url, dbFile, stop: () => new Promise((r) => (child.once('exit', r), child.kill('SIGTERM'))) }
+      return { url, port, dbFile, stop: () => stopChild(child) }
     } catch {
       await new Promise((r) => setTimeout(r, 100))
     }
@@ -61,19 +122,47 @@ async function startSimulator(dir) {
   throw new Error('simulator did not start')
 }
 
-async function signIn(url, username) {
+async function startBare(dir) {
+  const child = spawn(process.execPath, [join(repo, 'bench/load/bare-server.mjs'), join(dir, 'bare.db')], { stdio: ['ignore', 'pipe', 'inherit'] })
+  const [line] = await new Promise((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`bare server exited with ${code}`)))
+    createInterface({ input: child.stdout }).once('line', (l) => resolve([l]))
+  })
+  return { url: `http://127.0.0.1:${line.trim()}`, stop: () => stopChild(child) }
+}
+
+async function signIn(url, username, from) {
   const token = `load${username}${Math.random().toString(36).slice(2, 10)}`.padEnd(16, '0')
-  await fetch(`${url}/captcha.jpg?_mes-token=${token}`).then((r) => r.arrayBuffer())
-  const res = await fetch(`${url}/login?_mes-token=${token}`, {
+  await send(`${url}/captcha.jpg?_mes-token=${token}`, { from })
+  const { body: res } = await send(`${url}/login?_mes-token=${token}`, {
     method: 'POST',
+    from,
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ username, password: PASSWORD, captcha: CAPTCHA, mode: 2 }),
-  }).then((r) => r.json())
+  })
   if (res.code !== 200) throw new Error(`sign-in of ${username}: ${res.message}`)
   return res.data.token
 }
 
-/** Pairs of (operator, machine, step) with no run open, each machine used once. */
+/** Signs in `usernames`, each from the address at the same place in `addresses`, a few at a time; one ticket each. */
+async function signInAll(url, usernames, addresses, parallel = 16) {
+  const tickets = new Array(usernames.length)
+  let next = 0
+  await Promise.all(
+    Array.from({ length: parallel }, async () => {
+      while (next < usernames.length) {
+        const i = next++
+        tickets[i] = await signIn(url, usernames[i], addresses[i])
+      }
+    }),
+  )
+  return tickets
+}
+
+/**
+ * (operator, machine, step) triples with nothing reported yet, each machine and step once, taking the
+ * operators in turn, so that every operator has a run of their own to report.
+ */
 function assignments(dbFile) {
   const db = new Database(dbFile, { readonly: true })
   const rows = db
@@ -84,16 +173,32 @@ function assignments(dbFile) {
          JOIN user_machines um ON um.user_id = u.id
          JOIN machine_processes mp ON mp.machine_id = um.machine_id
          JOIN order_processes op ON op.process_id = mp.process_id
+        WHERE NOT EXISTS (SELECT 1 FROM status_records s WHERE s.order_process_id = op.id AND s.machine_id = um.machine_id)
         ORDER BY u.id, um.machine_id, op.id`,
     )
     .all()
   db.close()
-  const usedMachines = new Set()
-  const picked = []
+  const byUser = new Map()
   for (const row of rows) {
-    if (usedMachines.has(row.machine)) continue
-    usedMachines.add(row.machine)
-    picked.push(row)
+    if (!byUser.has(row.username)) byUser.set(row.username, [])
+    byUser.get(row.username).push(row)
+  }
+  const used = new Set()
+  const picked = []
+  const queues = [...byUser.values()]
+  for (let progress = true; progress; ) {
+    progress = false
+    for (const queue of queues) {
+      while (queue.length) {
+        const row = queue.shift()
+        const key = `${row.machine}\u0000${row.step}`
+        if (used.has(key)) continue
+        used.add(key)
+        picked.push(row)
+        progress = true
+        break
+      }
+    }
   }
   return picked
 }
@@ -111,10 +216,15 @@ function percentile(sorted, p) {
 
 function summary(name, latencies, seconds) {
   const sorted = [...latencies].sort((a, b) => a - b)
-  return { name, requests: sorted.length, rps: sorted.length / seconds, p50: percentile(sorted, 50), p99: percentile(sorted, 99) }
+  return { name, requests: sorted.length, rps: sorted.length / seconds, p50: percentile(sorted, 50), p99: percentile(sorted, 99), max: sorted.at(-1) ?? NaN }
 }
 
-/** Runs `step` per client in a loop until the time is up; each call returns its own latencies. */
+function printSummary(r, extra = '') {
+  const f = (x, w) => x.toFixed(2).padStart(w)
+  console.log(`${r.name.padEnd(34)} ${String(r.requests).padStart(8)} requests  ${r.rps.toFixed(0).padStart(6)}/s  p50 ${f(r.p50, 7)} ms  p99 ${f(r.p99, 8)} ms  max ${f(r.max, 8)} ms${extra}`)
+}
+
+/** Runs `step` per client in a loop until the time is up; the steps push their latencies. */
 async function phase(clients, seconds, step) {
   const latencies = []
   const end = Date.now() + seconds * 1000
@@ -129,69 +239,191 @@ async function phase(clients, seconds, step) {
 
 async function timed(latencies, send) {
   const t0 = performance.now()
-  const reply = await send()
-  latencies.push(performance.now() - t0)
-  return reply
+  try {
+    return await send()
+  } finally {
+    latencies.push(performance.now() - t0)
+  }
+}
+
+/** A JSON call from address `from` with a ticket, and a new request id per request as the app sends: the replay guard applies each of them. */
+async function call(url, from, ticket, path, body) {
+  const reply = await send(`${url}${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    from,
+    headers: { 'content-type': 'application/json', ...(ticket ? { 'x-authorization': ticket } : {}), 'x-request-id': randomUUID() },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  })
+  if (reply.status !== 200) throw new Error(`HTTP ${reply.status} on ${path.split('?')[0]}`)
+  return reply.body
+}
+
+/**
+ * Slow clients: each opens a connection and sends a request line and then one header byte every
+ * 5 s, never ending the headers. Resolves, once stopped, with how many the server cut.
+ */
+function trickle(port, count, from) {
+  const sockets = []
+  let cut = 0
+  let timer
+  for (let i = 0; i < count; i++) {
+    const socket = connect({ port, host: '127.0.0.1', localAddress: from }, () => socket.write('GET /valid HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Slow: '))
+    socket.on('error', () => {})
+    socket.on('close', () => {
+      if (!socket.stopping) cut++
+    })
+    sockets.push(socket)
+  }
+  timer = setInterval(() => {
+    for (const s of sockets) if (!s.destroyed) s.write('a')
+  }, 5000)
+  return async () => {
+    clearInterval(timer)
+    for (const s of sockets) {
+      s.stopping = true
+      s.destroy()
+    }
+    return cut
+  }
 }
 
 const tmp = scratch('load')
-const sim = await startSimulator(tmp.dir)
-const errors = []
+const children = []
+const errors = { operators: [], many: [] }
+let accepted = 0
 try {
-  const plan = assignments(sim.dbFile)
-  if (plan.length === 0) throw new Error('no operator machine and step to report on')
-  const clients = []
-  for (let i = 0; i < OPERATORS; i++) {
-    const { username, machine, step } = plan[i % plan.length]
-    // More operators than machines: the extra ones page lists only.
-    clients.push({ username, machine, step, reports: i < plan.length, ticket: await signIn(sim.url, username), accepted: 0, page: 1, open: false })
-  }
-  console.log(`${OPERATORS} operators (${clients.filter((c) => c.reports).length} reporting), ${SECONDS} s load, ${BASELINE_SECONDS} s baseline`)
-
-  const call = (client, path, body) =>
-    fetch(`${sim.url}${path}`, {
-      method: body === undefined ? 'GET' : 'POST',
-      // A new request id per request, as the app sends: the replay guard applies each of them.
-      headers: { 'content-type': 'application/json', 'x-authorization': client.ticket, 'x-request-id': randomUUID() },
-      ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-    }).then(async (r) => {
-      if (r.status !== 200) throw new Error(`HTTP ${r.status} on ${path}`)
-      return r.json()
-    })
-
-  const baseline = await phase(clients, BASELINE_SECONDS, async (client, latencies) => {
-    const reply = await timed(latencies, () => call(client, `/valid?_mes-token=${client.ticket}`)).catch((err) => ({ code: String(err) }))
-    if (reply.code !== 200) errors.push(`valid: ${reply.code} ${reply.message ?? ''}`)
+  // The bare stack first, alone on the machine's loopback.
+  const bare = await startBare(tmp.dir)
+  children.push(bare)
+  const bareClients = Array.from({ length: OPERATORS }, (_, i) => ({ id: (i % 1000) + 1, from: newAddress() }))
+  const bareRun = await phase(bareClients, SECONDS, async (client, latencies) => {
+    const reply = await timed(latencies, () => call(bare.url, client.from, '', '/op', { id: client.id })).catch((err) => ({ code: String(err) }))
+    if (reply.code !== 200) errors.operators.push(`bare: ${reply.code}`)
   })
+  await bare.stop()
+  const bareSummary = summary('bare Fastify + better-sqlite3', bareRun.latencies, bareRun.seconds)
+
+  const sim = await startSimulator(tmp.dir)
+  children.push(sim)
+  const plan = assignments(sim.dbFile)
+  if (plan.length < OPERATORS + MANY / 4) throw new Error(`only ${plan.length} machine steps to report on`)
+
+  /** One operator's round: a page of the task list, then (with a run of their own) a die-setting start or end. */
+  const operatorStep = (sink) => async (client, latencies) => {
+    const list = await timed(latencies, () => call(sim.url, client.from, client.tickets[0], `/api/v1/biz/workorder/component/list?filterStatus=work&page=${client.page}&rows=20`, {})).catch((err) => ({ code: String(err) }))
+    if (list.code !== 200) sink.push(`component list: ${list.code} ${list.message ?? ''}`)
+    client.page = (list.data?.length ?? 0) < 20 ? 1 : client.page + 1
+    if (!client.run) return
+    // Two sessions of one user take turns; the same start body comes every second time.
+    const ticket = client.tickets[client.turn % client.tickets.length]
+    const submit = { orderProcesses: { id: client.run.step }, machine: { id: client.run.machine }, firstType: 1, secondType: client.open ? 2 : 1, validQuantity: 0, invalidQuantity: 0, reason: '', remark: '' }
+    const reply = await timed(latencies, () => call(sim.url, client.from, ticket, '/api/v1/biz/workorder/status/submit', submit)).catch((err) => ({ code: String(err) }))
+    if (reply.code === 200) {
+      accepted += 1
+      client.open = !client.open
+      client.turn += 1
+      client.reported += 1
+    } else sink.push(`submit: ${reply.code} ${reply.message ?? ''}`)
+  }
+
+  const started = Date.now()
+  const operatorRuns = plan.slice(0, OPERATORS)
+  const addresses = operatorRuns.map(() => newAddress())
+  const tickets = await signInAll(sim.url, operatorRuns.map((r) => r.username).concat(operatorRuns[0].username), addresses.concat(addresses[0]))
+  const operators = operatorRuns.map((run, i) => ({ from: addresses[i], tickets: [tickets[i]], run, page: 1, open: false, turn: 0, reported: 0 }))
+  // The first operator is one user signed in twice, writing alternately from the two sessions.
+  operators[0].tickets.push(tickets[OPERATORS])
+  console.log(`${OPERATORS} operators signed in (${OPERATORS + 1} sessions) in ${((Date.now() - started) / 1000).toFixed(1)} s; phases of ${SECONDS} s`)
 
   const before = countStatuses(sim.dbFile)
-  const load = await phase(clients, SECONDS, async (client, latencies) => {
-    const list = await timed(latencies, () => call(client, `/api/v1/biz/workorder/component/list?filterStatus=work&page=${client.page}&rows=20`, {})).catch((err) => ({ code: String(err) }))
-    if (list.code !== 200) errors.push(`component list: ${list.code} ${list.message ?? ''}`)
-    client.page = (list.data?.length ?? 0) < 20 ? 1 : client.page + 1
-    if (!client.reports) return
-    // Die setting on the operator's own machine and step: start, then end.
-    const secondType = client.open ? 2 : 1
-    const submit = { orderProcesses: { id: client.step }, machine: { id: client.machine }, firstType: 1, secondType, validQuantity: 0, invalidQuantity: 0, reason: '', remark: '' }
-    const reply = await timed(latencies, () => call(client, '/api/v1/biz/workorder/status/submit', submit)).catch((err) => ({ code: String(err) }))
-    if (reply.code === 200) {
-      client.accepted += 1
-      client.open = !client.open
-    } else errors.push(`submit: ${reply.code} ${reply.message ?? ''}`)
-  })
-  const stored = countStatuses(sim.dbFile) - before
-  const accepted = clients.reduce((n, c) => n + c.accepted, 0)
+  const quietRun = await phase(operators, SECONDS, operatorStep(errors.operators))
+  const quiet = summary('50 operators', quietRun.latencies, quietRun.seconds)
+  const reporting = operators.filter((o) => o.reported > 0).length
 
-  const rows = [summary('/valid baseline', baseline.latencies, baseline.seconds), summary('report + page', load.latencies, load.seconds)]
-  for (const r of rows) console.log(`${r.name.padEnd(16)} ${String(r.requests).padStart(8)} requests  ${r.rps.toFixed(0).padStart(6)}/s  p50 ${r.p50.toFixed(2)} ms  p99 ${r.p99.toFixed(2)} ms`)
-  const [base, work] = rows
-  console.log(`ratio to baseline: ${(work.rps / base.rps).toFixed(2)}x requests/s, p50 ${(work.p50 / base.p50).toFixed(2)}x, p99 ${(work.p99 / base.p99).toFixed(2)}x`)
-  console.log(`errors: ${errors.length}${errors.length ? ` (first: ${errors[0]})` : ''}`)
-  console.log(`submits accepted ${accepted}, rows stored ${stored}: ${accepted - stored > 0 ? accepted - stored : 0} lost, ${stored - accepted > 0 ? stored - accepted : 0} duplicated`)
-  figure('operator errors', errors.length, { max: 0 })
+  // Login storm: one operator paging alone, then with 16 clients signing in over and over.
+  const lone = [{ ...operators[1], run: null, page: 1 }]
+  const alone = await phase(lone, SECONDS / 2, operatorStep(errors.operators))
+  let stormSignIns = 0
+  let stormUntil = Date.now() + (SECONDS / 2) * 1000
+  const storm = Promise.all(
+    Array.from({ length: STORM_CLIENTS }, async (_, i) => {
+      const from = newAddress()
+      while (Date.now() < stormUntil) {
+        await signIn(sim.url, plan[i % plan.length].username, from)
+        stormSignIns++
+      }
+    }),
+  )
+  const stormed = await phase(lone, SECONDS / 2, operatorStep(errors.operators))
+  stormUntil = 0
+  await storm
+  const aloneSummary = summary('one operator, list alone', alone.latencies, alone.seconds)
+  const stormSummary = summary(`one operator, ${STORM_CLIENTS} signing in`, stormed.latencies, stormed.seconds)
+
+  // Attackers: slow clients and a texting flood beside the 50 operators.
+  const stopTrickle = trickle(sim.port, SLOW_CLIENTS, '127.0.0.66')
+  let texts = 0
+  let textsRefused = 0
+  let floodUntil = Date.now() + SECONDS * 1000
+  const flood = Promise.all(
+    Array.from({ length: TEXT_FLOODERS }, async () => {
+      const from = newAddress()
+      while (Date.now() < floodUntil) {
+        const phone = `139${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`
+        const reply = await call(sim.url, from, '', `/api/open/wechat/smallRoutine/sendVerificationCode?phone=${phone}&inviteCode=${INVITE_CODE}`, {}).catch((err) => ({ code: String(err) }))
+        if (reply.code === 200) texts++
+        else textsRefused++
+      }
+    }),
+  )
+  const attackedRun = await phase(operators, SECONDS, operatorStep(errors.operators))
+  floodUntil = 0
+  await flood
+  const slowCut = await stopTrickle()
+  const attacked = summary('50 operators + attackers', attackedRun.latencies, attackedRun.seconds)
+
+  // 1000 operators.
+  const t0 = Date.now()
+  const manyRuns = Array.from({ length: MANY }, (_, i) => plan[i % plan.length])
+  const manyAddresses = manyRuns.map(() => newAddress())
+  const manyTickets = await signInAll(sim.url, manyRuns.map((r) => r.username), manyAddresses, 32)
+  const signInSeconds = (Date.now() - t0) / 1000
+  // Each machine step goes to one operator only; the operators beyond them page the list.
+  const many = manyRuns.map((run, i) => ({ from: manyAddresses[i], tickets: [manyTickets[i]], run: i < plan.length ? run : null, page: 1, open: false, turn: 0, reported: 0 }))
+  // The 50 operators' runs may be left open: these clients start from what the store holds.
+  for (const [i, o] of operators.entries()) if (i < many.length) many[i].open = o.open
+  const manyStep = operatorStep(errors.many)
+  // Operators start spread over one pause, as they would not all tap at the same moment.
+  for (const o of many) o.wait = Math.random() * THINK_MS
+  const manyRun = await phase(many, Math.max(SECONDS, (2 * THINK_MS) / 1000), async (client, latencies) => {
+    await new Promise((r) => setTimeout(r, client.wait))
+    client.wait = THINK_MS
+    await manyStep(client, latencies)
+  })
+  const manySummary = summary(`${MANY} operators`, manyRun.latencies, manyRun.seconds)
+  const stored = countStatuses(sim.dbFile) - before
+
+  console.log()
+  printSummary(bareSummary)
+  printSummary(quiet, `  (${reporting} of ${OPERATORS} reporting)`)
+  printSummary(aloneSummary)
+  printSummary(stormSummary, `  (${stormSignIns} sign-ins)`)
+  printSummary(attacked, `  (${SLOW_CLIENTS} slow clients, ${slowCut} cut; ${texts} texts sent, ${textsRefused} refused)`)
+  printSummary(manySummary, `  (${many.filter((o) => o.reported > 0).length} reporting, ${THINK_MS / 1000} s between rounds; signed in in ${signInSeconds.toFixed(1)} s)`)
+  for (const [name, list] of Object.entries(errors)) console.log(`errors (${name}): ${list.length}${list.length ? ` (first: ${list[0]})` : ''}`)
+  console.log(`submits accepted ${accepted}, rows stored ${stored}`)
+
+  figure('50 operators / bare stack, requests/s', quiet.rps / bareSummary.rps, { min: 0.3 })
+  figure('operators reporting', reporting, { min: OPERATORS })
+  figure('list p99 during a login storm / alone', stormSummary.p99 / aloneSummary.p99, { max: 3 })
+  figure('operators p99 with attackers / without', attacked.p99 / quiet.p99, { max: 3 })
+  figure(`p99 at ${MANY} operators`, Math.round(manySummary.p99), { max: 1000, unit: ' ms' })
+  figure(`errors at ${MANY} operators`, errors.many.length, { max: 0 })
+  figure('operator errors (50, storm, attackers)', errors.operators.length, { max: 0 })
   figure('submits lost', Math.max(0, accepted - stored), { max: 0 })
   figure('submits doubled', Math.max(0, stored - accepted), { max: 0 })
 } finally {
-  await sim.stop()
+  for (const c of children) await c.stop()
+  for (const agent of agents.values()) agent.destroy()
   tmp.remove()
 }

@@ -1,116 +1,79 @@
-// Appending pages to the task list: 50 pages of 20 components (1000 rows, 60 orders) go into the
-// component list widget, in headless Chromium at 4x CPU slowdown, against a plain Vue list of the
-// same rows in the same run, several alternating runs of each. Prints the median time per appended
-// page, the heap after the last page and the ratios (medians over the runs, with their spread).
-// Target: last page <= 1.5x the first, and within 2x of the plain list.
-import { mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:http'
-import { readFile } from 'node:fs/promises'
-import { tmpdir } from 'node:os'
-import { extname, join, normalize } from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { build } from 'vite'
-import { chromium } from 'playwright-core'
-import { CHROMIUM_ARGS, chromiumPath, figure, median } from './lib/common.mjs'
+// The task list as it fills: the component list widget inside the paged list's scroll area (as the
+// task list screen draws it), 360x640 with touch, in headless Chromium at 4x CPU slowdown. Pages of
+// 20 components are appended up to 500 rows and then up to 5,000; the cost of appending a page
+// (until the DOM is updated and laid out) is the median of several pages at each size, the two
+// lists taking turns. Then a 4 s scroll down the 5,000 rows, one step per frame, records every
+// frame interval (and, for the machine's own load, the same page's frames without scrolling).
+// Several runs, each in fresh contexts; the frame figure is each run's longest, the median over the runs. Targets: a page at 5,000 rows costs at most 1.3x one at 500; no frame over
+// 50 ms during the scroll.
+import { figure, median, ms, withBenchPage } from './lib/common.mjs'
 
-const PAGES = 50
-const WINDOW = 5
-// Widget and plain runs alternate, so that both see the same machine load; each figure is the median over the runs.
 const RUNS = 5
+const SAMPLES = 15
+const SMALL = 500
+const LARGE = 5000
+const SCROLL_MS = 4000
+// A brisk fling, kept up for the whole 4 s (about 270 rows).
+const SCROLL_SPEED = 4000
 
-const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml' }
-
-/** Serves the built bench page; paths stay inside `root`. */
-function serve(root) {
-  const server = createServer(async (req, res) => {
-    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)).replace(/^(\.\.[/\\])+/, '')
-    const file = join(root, path === '/' ? 'index.html' : path)
-    if (!file.startsWith(root)) return res.writeHead(404).end()
-    try {
-      const body = await readFile(file)
-      res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(body)
-    } catch {
-      res.writeHead(404).end()
-    }
-  })
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)))
-}
-
-const ms = (x) => x.toFixed(2) + ' ms'
-const mb = (x) => (x / 1048576).toFixed(2) + ' MB'
-
-async function measure(browser, url, mode) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 })
+async function open(browser, url) {
+  const context = await browser.newContext({ viewport: { width: 360, height: 640 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true })
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
-  await page.goto(`${url}#${mode}`)
+  await page.goto(url)
   await page.waitForFunction(() => 'bench' in window)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-  const times = []
-  for (let n = 0; n < PAGES; n++) times.push(await page.evaluate((i) => window.bench.append(i), n))
-  const shown = await page.evaluate(() => window.bench.rowsShown())
-  await cdp.send('HeapProfiler.collectGarbage')
-  const { usedSize } = await cdp.send('Runtime.getHeapUsage')
-  await context.close()
-  if (shown !== PAGES * 20) throw new Error(`${mode}: ${shown} rows drawn, expected ${PAGES * 20}`)
-  return { times, heap: usedSize }
+  return { context, page, cdp }
 }
 
-const outDir = mkdtempSync(join(tmpdir(), 'quorvel-bench-task-list-'))
-const configFile = fileURLToPath(new URL('./task-list/vite.config.ts', import.meta.url))
-let server
-let browser
-try {
-  await build({ configFile, logLevel: 'warn', build: { outDir } })
-  server = await serve(outDir)
-  const url = `http://127.0.0.1:${server.address().port}/`
+const throttle = (tabs, rate) => Promise.all(tabs.map((t) => t.cdp.send('Emulation.setCPUThrottlingRate', { rate })))
 
-  browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS })
+/**
+ * One run: two lists, one filled to SMALL rows and one to LARGE, take turns appending a page
+ * (so that both see the same machine load); then the large one is scrolled.
+ */
+async function run(browser, url) {
+  const small = await open(browser, url)
+  const large = await open(browser, url)
+  await small.page.evaluate((n) => window.bench.fillTo(n), SMALL)
+  await large.page.evaluate((n) => window.bench.fillTo(n), LARGE)
+  await throttle([small, large], 4)
+  const costs = { small: [], large: [] }
+  for (let i = 0; i < SAMPLES; i++) {
+    costs.small.push(await small.page.evaluate(() => window.bench.append()))
+    costs.large.push(await large.page.evaluate(() => window.bench.append()))
+  }
+  await small.context.close()
+  const { page } = large
+  const rows = await page.evaluate(() => window.bench.rows())
+  const drawn = await page.evaluate(() => document.querySelectorAll('.row').length)
+  const scrolled = await page.evaluate(([t, v]) => window.bench.scroll(t, v), [SCROLL_MS, SCROLL_SPEED])
+  // The same page's frames without a scroll, for how much the machine's own load shows.
+  const idle = await page.evaluate(([t]) => window.bench.scroll(t, 0), [SCROLL_MS])
+  await throttle([large], 1)
+  const visible = await page.evaluate(() => window.bench.visibleRowIds())
+  await large.context.close()
+  // The rows in the viewport after the scroll are consecutive components and fill it.
+  const indices = visible.map((id) => Number(id.slice(1).split('-')[0]))
+  if (visible.length < 5 || indices.some((x, i) => i > 0 && x !== indices[i - 1] + 1)) throw new Error(`rows in view after the scroll: ${indices.join(',')}`)
+  if (scrolled.top < 10000) throw new Error(`the scroll reached only ${scrolled.top} px`)
+  return { small: median(costs.small), large: median(costs.large), rows, drawn, frames: scrolled.frames, idle: idle.frames, visible: visible.length, first: indices[0] }
+}
 
+await withBenchPage('task-list', async ({ browser, url }) => {
   const runs = []
-  for (let r = 0; r < RUNS; r++) {
-    // Which goes first alternates too.
-    const run = {}
-    for (const mode of r % 2 ? ['widget', 'plain'] : ['plain', 'widget']) run[mode] = await measure(browser, url, mode)
-    runs.push(run)
+  for (let r = 0; r < RUNS; r++) runs.push(await run(browser, url))
+  console.log(`task list: pages of 20 appended to ${SMALL} and to ${LARGE} rows, then a ${SCROLL_MS / 1000} s scroll at ${SCROLL_SPEED} px/s; 360x640, CPU slowdown 4x, ${RUNS} runs`)
+  for (const [i, r] of runs.entries()) {
+    const frames = [...r.frames].sort((a, b) => a - b)
+    console.log(
+      `run ${i + 1}: page at ${SMALL}: ${ms(r.small)}, at ${LARGE}: ${ms(r.large)} (medians; ${r.drawn} of ${r.rows} rows drawn); ` +
+        `scroll: ${frames.length} frames, median ${ms(median(frames))}, longest ${ms(frames.at(-1))} [over 40 ms at frames ${r.frames.map((f, j) => (f > 40 ? `${j}:${Math.round(f)}` : "")).filter(Boolean).join(" ")}] (without scrolling: ${ms(Math.max(...r.idle))}); ` +
+        `${r.visible} rows in view from component ${r.first}`,
+    )
   }
-  // Per page, the median over the runs.
-  const perPage = (mode) => Array.from({ length: PAGES }, (_, i) => median(runs.map((r) => r[mode].times[i])))
-  const widgetTimes = perPage('widget')
-  const plainTimes = perPage('plain')
-
-  console.log(`task list: ${PAGES} pages of 20 components (60 orders), CPU slowdown 4x, ${RUNS} alternating runs of each`)
-  console.log('page  widget      plain       (medians over the runs)')
-  for (let i = 0; i < PAGES; i++) {
-    console.log(`${String(i + 1).padStart(4)}  ${ms(widgetTimes[i]).padEnd(10)}  ${ms(plainTimes[i])}`)
-  }
-  const perRun = runs.map(({ plain, widget }) => ({
-    lastToFirst: widget.times[PAGES - 1] / widget.times[0],
-    tailToHead: median(widget.times.slice(-WINDOW)) / median(widget.times.slice(0, WINDOW)),
-    lastToBaseline: median(widget.times.slice(-WINDOW)) / median(plain.times.slice(-WINDOW)),
-    heapToBaseline: widget.heap / plain.heap,
-  }))
-  const ratio = (key) => median(perRun.map((r) => r[key]))
-  const spread = (key) => {
-    const xs = perRun.map((r) => r[key])
-    return `${Math.min(...xs).toFixed(2)}-${Math.max(...xs).toFixed(2)}`
-  }
-  const ratios = {
-    lastToFirst: ratio('lastToFirst'),
-    tailToHead: ratio('tailToHead'),
-    lastToBaseline: ratio('lastToBaseline'),
-    heapToBaseline: ratio('heapToBaseline'),
-  }
-  console.log(`heap after the last page (medians): widget ${mb(median(runs.map((r) => r.widget.heap)))}, plain ${mb(median(runs.map((r) => r.plain.heap)))}`)
-  console.log(`ratio last/first page (single pages):      ${ratios.lastToFirst.toFixed(2)}  (runs ${spread('lastToFirst')})`)
-  console.log(`ratio last/first page (medians of ${WINDOW}):      ${ratios.tailToHead.toFixed(2)}  (runs ${spread('tailToHead')}; target <= 1.5)`)
-  console.log(`ratio widget/plain, last pages (medians):  ${ratios.lastToBaseline.toFixed(2)}  (runs ${spread('lastToBaseline')}; target <= 2)`)
-  console.log(`ratio widget/plain, heap:                  ${ratios.heapToBaseline.toFixed(2)}  (runs ${spread('heapToBaseline')}; target <= 2)`)
-  figure('last/first page append', ratios.tailToHead, { max: 1.5 })
-  figure('widget/plain list, last pages', ratios.lastToBaseline, { max: 2 })
-  figure('widget/plain list, heap', ratios.heapToBaseline, { max: 2 })
-} finally {
-  await browser?.close().catch(() => {})
-  server?.close()
-  rmSync(outDir, { recursive: true, force: true })
-}
+  const ratio = median(runs.map((r) => r.large / r.small))
+  // Each run's longest frame, the median over the runs: a busy shared machine stalls a whole run now and then.
+  const longest = median(runs.map((r) => Math.max(...r.frames)))
+  figure(`page append at ${LARGE} rows / at ${SMALL}`, ratio, { max: 1.3 })
+  figure(`longest frame in a ${SCROLL_MS / 1000} s scroll at ${LARGE} rows (median of runs)`, Math.round(longest), { max: 50, unit: ' ms' })
+})

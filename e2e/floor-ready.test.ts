@@ -11,6 +11,7 @@
  */
 import { readFileSync } from 'node:fs'
 import { afterAll, describe, expect, it } from 'vitest'
+import type Database from 'better-sqlite3'
 import type { Page, Route } from 'playwright-core'
 import type { Role } from '../contract/roles'
 import { screen, signIn, startApp, type StartedApp } from './harness'
@@ -25,7 +26,9 @@ const PAGE_PATHS = [...readFileSync(new URL('../app/src/pages.ts', import.meta.u
 /** How one screen is reached from the screen below it. */
 interface Hop {
   path: string
-  /** Taps on the screen below that open this one. */
+  /** What the screen below does first (a home tab, typed text): its own requests, never faulted. */
+  before?(page: Page, below: string, db: Database.Database): Promise<void>
+  /** The tap on the screen below that opens this one. */
   open(page: Page, below: string): Promise<void>
   children?: Hop[]
 }
@@ -34,24 +37,50 @@ const tap = (selector: string) => async (page: Page, below: string) => {
   await screen(page, below).locator(selector).first().click({ timeout: 5000 })
 }
 /** A home tab, then one of its entries. */
-const onTab = (tab: string, selector: string) => async (page: Page) => {
-  const home = screen(page, HOME)
-  await home.locator(`[data-tab="${tab}"]`).click()
-  await home.locator(selector).first().click({ timeout: 5000 })
-}
-const menu = (tab: string, url: string, children?: Hop[]): Hop => ({
-  path: url.slice(1),
-  open: onTab(tab, `[data-url="${url}"]`),
+const onTab = (tab: string, selector: string, children?: Hop[]): Omit<Hop, 'path'> => ({
+  before: async (page) => {
+    await screen(page, HOME).locator(`[data-tab="${tab}"]`).click()
+  },
+  open: tap(selector),
   children,
 })
-const firstRow = (path: string, selector: string): Hop => ({ path, open: tap(selector) })
+const menu = (tab: string, url: string, children?: Hop[]): Hop => ({ path: url.slice(1), ...onTab(tab, `[data-url="${url}"]`, children) })
+const firstRow = (path: string, selector: string, children?: Hop[]): Hop => ({ path, open: tap(selector), children })
+
+const SEARCH = 'pages/search/index'
+/**
+ * A trace reached through the search of the production centre: two typed characters of a seeded
+ * subject's name, then its suggestion; the search closes and the centre opens the trace.
+ */
+const traced = (path: string, subject: (db: Database.Database) => string): Hop => {
+  const suggestion = (page: Page, name: string) => screen(page, SEARCH).locator('[data-test="suggestion"] .name').getByText(name, { exact: true })
+  let name = ''
+  return {
+    path,
+    before: async (page, _below, db) => {
+      name = subject(db)
+      await onTab('made', '[data-test="search"]').before!(page, HOME, db)
+      await screen(page, HOME).locator('[data-test="search"]').click({ timeout: 5000 })
+      await screen(page, SEARCH).locator('[data-test="search-input"]').pressSequentially(name.slice(0, 2), { delay: 30 })
+      await suggestion(page, name).waitFor({ timeout: 5000 })
+    },
+    open: (page) => suggestion(page, name).click({ timeout: 5000 }),
+  }
+}
+/** The seeded subjects with runs, as the search suggests them. */
+const firstCode = (sql: string) => (db: Database.Database) => (db.prepare(sql).get() as { name: string }).name
+const TRACES: Hop[] = [
+  traced('pages/made/360/order/index', firstCode('SELECT o.code AS name FROM work_orders o JOIN status_records s ON s.order_id = o.id ORDER BY o.code LIMIT 1')),
+  traced('pages/made/360/machine/index', firstCode('SELECT m.code AS name FROM machines m JOIN status_records s ON s.machine_id = m.id ORDER BY m.code LIMIT 1')),
+  traced('pages/made/360/operator/index', firstCode("SELECT u.name || ' (' || u.username || ')' AS name FROM users u JOIN status_records s ON s.operator_id = u.id ORDER BY u.name LIMIT 1")),
+]
 
 /** The screens a user reaches by tapping, from the home screen. */
 const WALK: Hop[] = [
-  { path: 'pages/cockpit/order/index', open: onTab('cockpit', '[data-path="order/index"]'), children: [firstRow('pages/cockpit/order/details', '[data-test="order"]')] },
-  { path: 'pages/cockpit/processes/index', open: onTab('cockpit', '[data-path="processes/index"]'), children: [firstRow('pages/cockpit/processes/details', '.row')] },
-  { path: 'pages/cockpit/daily/index', open: onTab('cockpit', '[data-path="daily/index"]') },
-  { path: 'pages/cockpit/machine/index', open: onTab('cockpit', '[data-path="machine/index"]'), children: [firstRow('pages/cockpit/machine/details', '[data-test="machine-card"]')] },
+  { path: 'pages/cockpit/order/index', ...onTab('cockpit', '[data-path="order/index"]', [firstRow('pages/cockpit/order/details', '[data-test="order"]')]) },
+  { path: 'pages/cockpit/processes/index', ...onTab('cockpit', '[data-path="processes/index"]', [firstRow('pages/cockpit/processes/details', '.row')]) },
+  { path: 'pages/cockpit/daily/index', ...onTab('cockpit', '[data-path="daily/index"]') },
+  { path: 'pages/cockpit/machine/index', ...onTab('cockpit', '[data-path="machine/index"]', [firstRow('pages/cockpit/machine/details', '[data-test="machine-card"]')]) },
   ...(['operator', 'process', 'machine', 'rejects'] as const).map((kind) =>
     menu('report', `/pages/report/sum/${kind}/index`, [firstRow(`pages/report/sum/${kind}/details`, '[data-test="summary-line"]')]),
   ),
@@ -59,14 +88,15 @@ const WALK: Hop[] = [
   menu('made', '/pages/made/task/list/index'),
   menu('made', '/pages/made/discard/list/index', [firstRow('pages/made/discard/edit/index', '[data-test="discard"]')]),
   menu('made', '/pages/made/exception/list/index', [firstRow('pages/made/exception/edit/index', '[data-test="card"]')]),
-  menu('made', '/pages/made/machine/index', [firstRow('pages/made/machine/edit', '[data-test="row"]')]),
+  menu('made', '/pages/made/machine/index', [firstRow('pages/made/machine/edit', '[data-test="row"]', [firstRow('pages/choose/process', '[data-test="processes"]')])]),
   menu('made', '/pages/made/process/index', [firstRow('pages/made/process/edit', '[data-test="row"]')]),
   menu('made', '/pages/made/workshop/index', [firstRow('pages/made/workshop/edit', '[data-test="row"]')]),
   menu('made', '/pages/made/material/index', [firstRow('pages/made/material/edit', '[data-test="row"]')]),
   menu('made', '/pages/made/constants/index'),
   menu('made', '/pages/made/abnormal/index'),
-  { path: 'pages/search/index', open: onTab('made', '[data-test="search"]') },
-  { path: 'pages/index/user/pwd-update', open: onTab('options', '[data-test="pwd-update"]') },
+  { path: SEARCH, ...onTab('made', '[data-test="search"]') },
+  ...TRACES,
+  { path: 'pages/index/user/pwd-update', ...onTab('options', '[data-test="pwd-update"]') },
   { path: 'pages/chat/chat', open: (page) => screen(page, HOME).locator('[data-tab="chat"]').click() },
 ]
 
@@ -185,6 +215,16 @@ async function backTo(page: Page, path: string) {
   }
 }
 
+/** The screen below's own steps before the tap into `hop`; false when they cannot be done. */
+function prepareHop(app: StartedApp & { out: () => number }, hop: Hop, below: string): Promise<boolean> {
+  if (!hop.before) return Promise.resolve(true)
+  return hop
+    .before(app.page, below, app.sim.db)
+    .then(() => settle(app.page, app.out))
+    .then(() => true)
+    .catch(() => false)
+}
+
 /** Taps into `hop` from the screen below; false when the user is not offered it (no entry, no seeded row). */
 function openHop(page: Page, hop: Hop, below: string): Promise<boolean> {
   return hop
@@ -200,7 +240,7 @@ function openHop(page: Page, hop: Hop, below: string): Promise<boolean> {
  */
 async function walk(app: StartedApp & { out: () => number }, hops: Hop[], below: string, visit: (path: string) => Promise<void>) {
   for (const hop of hops) {
-    if (!(await openHop(app.page, hop, below))) {
+    if (!(await prepareHop(app, hop, below)) || !(await openHop(app.page, hop, below))) {
       await backTo(app.page, below)
       continue
     }
@@ -248,7 +288,13 @@ describe.runIf(process.env.QUORVEL_FLOOR_WALK === '1')('the floor walk at 360x64
     expect(found, `offenders as ${account}`).toEqual([])
   }, 300_000)
 
-  it.concurrent.each(Object.keys(FAULTS) as (keyof typeof FAULTS)[])('first requests %s: a failed state whose 重新加载 loads again', async (fault) => {
+  // Each fault walks the screens in two halves at once, to keep the walk within a few minutes.
+  const HALF = Math.ceil(WALK.length / 2)
+  const FAULT_WALKS = (Object.keys(FAULTS) as (keyof typeof FAULTS)[]).flatMap((fault) => [
+    { fault, part: 'first half', hops: WALK.slice(0, HALF) },
+    { fault, part: 'second half', hops: WALK.slice(HALF) },
+  ])
+  it.concurrent.each(FAULT_WALKS)('first requests $fault, $part: a failed state whose 重新加载 loads again', async ({ fault, hops }) => {
     const app = await startPhone()
     app.expectErrors(/Failed to load resource/, /net::ERR/)
     const found: string[] = []
@@ -262,6 +308,10 @@ describe.runIf(process.env.QUORVEL_FLOOR_WALK === '1')('the floor walk at 360x64
           const failing = (route: Route) => {
             hit++
             return FAULTS[fault](route)
+          }
+          if (!(await prepareHop(app, hop, below))) {
+            await backTo(app.page, below)
+            continue
           }
           await app.page.route('**/api/**', failing)
           if (!(await openHop(app.page, hop, below))) {
@@ -277,7 +327,7 @@ describe.runIf(process.env.QUORVEL_FLOOR_WALK === '1')('the floor walk at 360x64
           await backTo(app.page, below)
         }
       }
-      await faultyWalk(WALK, HOME)
+      await faultyWalk(hops, HOME)
     } finally {
       await app.close()
     }

@@ -6,7 +6,7 @@ import { iconSet } from '../../app/build/icons.ts'
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url))
 
-// The bench page: the component list widget and a plain list, built with the app's tool chain.
+// The bench page: the task list (the component list widget in the paged list), built with the app's tool chain.
 export default defineConfig({
   root: here('.'),
   base: './',

@@ -9,10 +9,13 @@ const out = mkdtempSync(join('node_modules/.cache', 'quorvel-server-build-'))
 afterAll(() => rmSync(out, { recursive: true, force: true }))
 
 describe('the simulator build', () => {
-  it('is plain JavaScript that starts without the TypeScript loader, its thumbnail worker too', () => {
+  it('is plain JavaScript that starts without the TypeScript loader, its workers too', () => {
     execFileSync(process.execPath, ['scripts/build-server.mjs', out])
     const files = readdirSync(out).filter((f) => f.endsWith('.mjs'))
-    expect(files.sort()).toEqual(['main.mjs', 'thumbnail-worker.mjs'])
+    // Every worker the simulator starts by its address beside it is in the build.
+    const workers = [...readFileSync(join(out, 'main.mjs'), 'utf8').matchAll(/new URL\(["']\.\/([\w-]+\.mjs)["'], import\.meta\.url\)/g)].map((m) => m[1])
+    expect(workers.sort()).toEqual(['captcha-worker.mjs', 'report-worker.mjs', 'thumbnail-worker.mjs'])
+    expect(files.sort()).toEqual([...workers, 'main.mjs'].sort())
     for (const file of files) expect(readFileSync(join(out, file), 'utf8')).not.toMatch(/from ["']tsx|tsImport|\.ts["']\)/)
     // Its imports resolve: the start reaches the settings check (an open host without a password).
     const run = () => execFileSync(process.execPath, [join(out, 'main.mjs')], { env: { ...process.env, QUORVEL_HOST: '0.0.0.0', QUORVEL_DEMO_PASSWORD: '' }, stdio: 'pipe' })

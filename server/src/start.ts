@@ -35,7 +35,9 @@ export async function startSimulator(overrides: Partial<Config> = {}, options: B
   let app: FastifyInstance
   try {
     app = await buildApp(config, db, options)
-    await app.listen({ host: config.host, port: config.port })
+    // A shift change opens many connections at once: a longer accept queue than Node's 511 keeps
+    // the ones beyond it from waiting out TCP's retry (seconds) before they are even accepted.
+    await app.listen({ host: config.host, port: config.port, backlog: 4096 })
   } catch (err) {
     db.close()
     throw err

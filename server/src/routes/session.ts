@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import { LOGIN_TOKEN, sessionEndpoints } from '../../../contract/endpoints/session'
 import type { UserRecord } from '../../../contract/user'
 import { checkCredentials, createSession, endSession, requestTicket, sessionUser, SESSION_OVER } from '../auth'
-import { CaptchaStore, renderCaptcha, validLoginToken } from '../captcha'
+import { CaptchaStore, validLoginToken } from '../captcha'
+import { captchaRenderer } from '../captcha/off-loop'
 import type { RouteContext } from '../context'
 import { filled } from '../bodies/fields'
 import { Refusal, ok, refuse } from '../envelope'
@@ -12,6 +13,8 @@ import { registerEndpoints } from './register'
 /** Captcha picture, login, session check and logout: the server paths outside /api/. */
 export default async function sessionRoutes(app: FastifyInstance, { db, config }: RouteContext) {
   const captchas = new CaptchaStore(config.captchaText, config.captchasPerAddress)
+  const pictures = captchaRenderer()
+  app.addHook('onClose', () => pictures.close())
 
   const loginToken = (query: unknown): string => {
     const token = (query as Record<string, unknown>)[LOGIN_TOKEN]
@@ -22,7 +25,7 @@ export default async function sessionRoutes(app: FastifyInstance, { db, config }
   registerEndpoints(app, sessionEndpoints, {
     captcha: async (request, reply) => {
       const text = captchas.issue(loginToken(request.query), request.ip)
-      return reply.header('Cache-Control', 'no-store').type('image/jpeg').send(renderCaptcha(text))
+      return reply.header('Cache-Control', 'no-store').type('image/jpeg').send(await pictures.render(text))
     },
 
     login: async (request) => {

@@ -25,6 +25,13 @@ describe('LoadState', () => {
     expect(w.find('[data-test^="load-"]').exists()).toBe(false)
   })
 
+  it.each(['loading', 'failed'] as const)('with keep, %s holds the content mounted but hidden', (phase) => {
+    const w = shown(phase, { keep: true })
+    expect(w.find('.content').exists()).toBe(true)
+    expect(w.find('.kept').attributes('style')).toContain('display: none')
+    expect(w.find(`[data-test="load-${phase}"]`).exists()).toBe(true)
+  })
+
   it('loading says no verdict', () => {
     expect(shown('loading', { emptyText: '暂无权限' }).text()).not.toMatch(/暂无|无的|失败/)
   })

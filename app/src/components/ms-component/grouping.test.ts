@@ -48,6 +48,21 @@ describe('component grouping', () => {
     expect(paged.count).toBe(25)
   })
 
+  it('tells the first group an update changed: the one that gained rows, a new one, or none', () => {
+    const list = [component({ orderCode: 'A' }), component({ orderCode: 'B' })]
+    const t = createGroupTable()
+    t.update(list)
+    expect(t.changedFrom).toBe(0)
+    list.push(component({ orderCode: 'B' }), component({ orderCode: 'C' }))
+    t.update(list)
+    expect(t.changedFrom).toBe(1)
+    list.push(component({ orderCode: 'D' }))
+    t.update(list)
+    expect(t.changedFrom).toBe(3)
+    t.update(list)
+    expect(t.changedFrom).toBe(4)
+  })
+
   it('keeps groups in the order of their first component and rows in list order', () => {
     const a1 = component({ orderCode: 'A' })
     const b1 = component({ orderCode: 'B' })

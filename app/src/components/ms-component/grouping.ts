@@ -23,6 +23,8 @@ export interface GroupTable {
   readonly groups: ShallowReactive<ComponentGroup[]>
   /** Number of components of the list already grouped. */
   readonly count: number
+  /** The first group the last update changed (gained rows or is new); the group count when it changed none. */
+  readonly changedFrom: number
   /** Brings the table up to date with `list`. */
   update(list: readonly OrderComponent[] | null | undefined): void
   reset(): void
@@ -38,13 +40,18 @@ export function createGroupTable(): GroupTable {
   const groups = shallowReactive<ComponentGroup[]>([])
   let byKey = new Map<string, ComponentGroup>()
   let count = 0
+  let changedFrom = 0
+  /** Place of each group in `groups`. */
+  let indexOf = new Map<ComponentGroup, number>()
   /** The list's first row when it was grouped: another first row means another list. */
   let head: OrderComponent | undefined
 
   function reset() {
     groups.splice(0, groups.length)
     byKey = new Map()
+    indexOf = new Map()
     count = 0
+    changedFrom = 0
     head = undefined
   }
 
@@ -66,13 +73,17 @@ export function createGroupTable(): GroupTable {
           components: shallowReactive<OrderComponent[]>([]),
         }
         byKey.set(key, g)
+        indexOf.set(g, groups.length + fresh.length)
         fresh.push(g)
       }
       let rows = pending.get(g)
       if (!rows) pending.set(g, (rows = []))
       rows.push(c)
     }
-    for (const [g, rows] of pending) g.components.push(...rows)
+    for (const [g, rows] of pending) {
+      g.components.push(...rows)
+      changedFrom = Math.min(changedFrom, indexOf.get(g)!)
+    }
     if (fresh.length) groups.push(...fresh)
   }
 
@@ -81,8 +92,12 @@ export function createGroupTable(): GroupTable {
     get count() {
       return count
     },
+    get changedFrom() {
+      return changedFrom
+    },
     update(list) {
       const n = list?.length ?? 0
+      changedFrom = groups.length
       if (n === 0) {
         if (count !== 0 || groups.length) reset()
         return
@@ -91,6 +106,7 @@ export function createGroupTable(): GroupTable {
       // replaced (for instance refilled within one tick): start over.
       if (n < count || (count > 0 && list![0] !== head)) reset()
       if (n === count) return
+      changedFrom = groups.length
       add(list!, count)
       count = n
       head = list![0]

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { nextTick, reactive } from 'vue'
+import { defineComponent, h, nextTick, reactive } from 'vue'
 import { mount } from '@vue/test-utils'
 import type { OrderComponent } from '@contract/records'
+import ScrollArea from '@/platform/scroll/ScrollArea.vue'
 import MsComponent from './index.vue'
 
 let seq = 0
@@ -116,4 +117,54 @@ describe('msComponent', () => {
     await row.trigger('click')
     expect(w.emitted('selected')).toBeUndefined()
   })
+
+  describe('in a scroll area', () => {
+    /** `count` components, 15 per order, in a scroll area; the list moves up as the area scrolls, as laid out. */
+    function scrolled(count = 300) {
+      const list = Array.from({ length: count }, (_, i) => component(`WO-${Math.floor(i / 15)}`))
+      const Host = defineComponent(() => () => h(ScrollArea, null, () => h(MsComponent, { value: list, status: true })))
+      const w = mount(Host, { attachTo: document.body })
+      const area = w.find('[data-scroll-area]').element as HTMLElement
+      const root = w.find('.ms-component').element as HTMLElement
+      root.getBoundingClientRect = () => ({ top: -area.scrollTop }) as DOMRect
+      const scrollTo = async (top: number) => {
+        area.scrollTop = top
+        await w.find('[data-scroll-area]').trigger('scroll')
+      }
+      const drawn = () => rowIds(w).map((id) => list.findIndex((c) => c.id === id))
+      return { w, list, scrollTo, drawn }
+    }
+
+    it('draws only the rows near the viewport, in list order', async () => {
+      const { w, drawn } = scrolled()
+      await nextTick()
+      const rows = drawn()
+      expect(rows[0]).toBe(0)
+      expect(rows.length).toBeGreaterThan(10)
+      expect(rows.length).toBeLessThan(60)
+      expect(rows).toEqual(rows.map((_, i) => i))
+      w.unmount()
+    })
+
+    it('draws a list of 100 rows whole', async () => {
+      const { w, drawn } = scrolled(100)
+      await nextTick()
+      expect(drawn()).toEqual(Array.from({ length: 100 }, (_, i) => i))
+      w.unmount()
+    })
+
+    it('draws the rows scrolled to, under their group header, and keeps the whole height', async () => {
+      const { w, list, scrollTo, drawn } = scrolled()
+      await scrollTo(10_000)
+      const rows = drawn()
+      expect(rows[0]).toBeGreaterThan(100)
+      expect(rows).toEqual(rows.map((_, i) => rows[0]! + i))
+      expect(headers(w)).toContain(`WO-${Math.floor(rows.at(-1)! / 15)} / ACME默认`)
+      expect(parseFloat((w.find('.ms-component').element as HTMLElement).style.height)).toBeGreaterThan(10_000)
+      await w.findAll('.row')[0]!.trigger('click')
+      expect(w.findComponent(MsComponent).emitted('selected')).toEqual([[list[rows[0]!]]])
+      w.unmount()
+    })
+  })
 })
+

@@ -110,6 +110,26 @@ describe('message centre', () => {
     expect(s.wrapper.find('[data-test="no-more"]').exists()).toBe(false)
   })
 
+  it('a failed first page shows the failure, not an empty conversation; 重新加载 shows the messages', async () => {
+    const server = memoryServer(conversation(3))
+    server.hold(LIST)
+    const s = await mountScreen(CHAT, {}, { server, user: sender })
+    expect(s.wrapper.find('[data-test="load-loading"]').exists()).toBe(true)
+    await server.answer(LIST, { code: 500, message: '服务器错误' })
+    await s.settle()
+    expect(s.wrapper.find('[data-test="load-failed"]').text()).toContain('服务器错误')
+    expect(s.wrapper.find('[data-test="load-empty"]').exists()).toBe(false)
+    await tap(s, 'reload')
+    await server.answer(LIST)
+    await s.settle()
+    expect(shownIds(s)).toEqual(['m1', 'm2', 'm3'])
+  })
+
+  it('an empty conversation says so', async () => {
+    const s = await open(0)
+    expect(s.wrapper.find('[data-test="load-empty"]').text()).toContain('暂无消息')
+  })
+
   it('starts no second page while one is loading, and after a failed page asks for no further one', async () => {
     const s = await open(45)
     s.server.hold(LIST)

@@ -8,6 +8,7 @@ import type { LoadingType } from '@/pages/util/list'
 import { messageList, sendMessage, sendMessageFile } from '@/common/api/messages'
 import { ImageCancelled, chooseImage, type ImageSource } from '@/platform/image'
 import { log } from '@/platform/log'
+import { useLoadState } from '@/components/load-state/use-load-state'
 
 const SOURCE = 'pages/chat/chat'
 
@@ -84,7 +85,13 @@ export function useChat(state: ChatState, options: ChatOptions) {
 
   const draft = (type: MessageType, content: string): MessageDraft => ({ type, scope: 1, content, flag: 1 })
 
-  /** Loads `state.page`; the first page scrolls to the end once shown. A failed load keeps the loading state. */
+  /**
+   * The conversation's first page: loading, the messages, none, or failed with 重新加载. An older
+   * page that fails keeps the loading state: no further page is asked for.
+   */
+  const firstPage = useLoadState(() => listLoad(true), () => state.list.length > 0)
+
+  /** Loads `state.page`; the first page scrolls to the end once shown. A failed older page keeps the loading state. */
   function listLoad(toEnd: boolean) {
     if (state.loadingType === 'loading') return
     state.loadingType = 'loading'
@@ -95,9 +102,15 @@ export function useChat(state: ChatState, options: ChatOptions) {
         state.total = Number(res.total) || 0
         state.count = pageCount(state.total, state.rows)
         state.loadingType = state.list.length < state.total ? 'more' : 'noMore'
+        if (state.page === 1) firstPage.done()
         if (toEnd) options.scrollToEnd()
       },
-      () => log(SOURCE, 'page not loaded', state.page),
+      (reason) => {
+        log(SOURCE, 'page not loaded', state.page)
+        if (state.page > 1) return
+        state.loadingType = 'more'
+        firstPage.failed(reason)
+      },
     )
   }
 
@@ -178,5 +191,5 @@ export function useChat(state: ChatState, options: ChatOptions) {
     )
   }
 
-  return { listLoad, onTouchStart, onTouchMove, onTouchEnd, sendText, sendPicture }
+  return { firstPage, listLoad, onTouchStart, onTouchMove, onTouchEnd, sendText, sendPicture }
 }

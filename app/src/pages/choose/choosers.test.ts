@@ -55,6 +55,15 @@ describe('choosers', () => {
     expect(s.wrapper.find('.load-more').exists()).toBe(false)
   })
 
+  it('a failed answer shows the failure, not the empty state; 重新加载 asks again and shows the rows', async () => {
+    let calls = 0
+    const s = await open('pages/choose/material', { code: 'SPCC' }, handle(e.materialList, () => (++calls === 1 ? { code: 500, message: '服务器错误' } : { code: 200, data: [material] })))
+    expect(s.wrapper.find('[data-test="load-failed"]').text()).toContain('服务器错误')
+    expect(s.wrapper.find('.empty').exists()).toBe(false)
+    await tap(s, '[data-test="reload"]')
+    expect(s.wrapper.findAll('[data-test="material"]')).toHaveLength(1)
+  })
+
   it('shows the end-of-list line under the rows of an answer', async () => {
     const s = await open('pages/choose/material', { code: 'SPCC' }, handle(e.materialList, { code: 200, data: [material] }))
     expect(s.wrapper.find('.empty').exists()).toBe(false)

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest'
+import { endpoints as e } from '@contract/endpoints'
+import { handle, memoryServer, mountScreen, settle, withRoles } from '@/testing'
 import type { ShiftRecord } from '@contract/machine'
 import { entrySaveError, passwordAccepted } from './constants/constants-form'
 import { duplicateMaterial, materialSaveError, sizeText, type MaterialForm } from './material/material-form'
@@ -120,5 +122,31 @@ describe('constants', () => {
     ['7', '工序详情'],
   ])('the edit screen of id %j is titled %s', (id, title) => {
     expect(editTitle(id, '工序')).toBe(title)
+  })
+})
+
+describe('an edit screen opening a record', () => {
+  const record = { id: 'r1', name: '折弯', code: 'C1', disable: 0, classes: [], thickness: 1, expandLength: 2, expandWidth: 3, quantity: 4, type: 11 }
+  it.each([
+    ['pages/made/process/edit', e.processById],
+    ['pages/made/workshop/edit', e.workshopById],
+    ['pages/made/material/edit', e.materialById],
+    ['pages/made/machine/edit', e.machineById],
+  ] as const)('%s: a failed record load shows the failure and no 保存; 重新加载 brings the record', async (path, byId) => {
+    const srv = memoryServer(handle(byId, { code: 200, data: record as never }))
+    srv.hold(byId)
+    const s = await mountScreen(path, { id: 'r1' }, { server: srv, user: withRoles('ADMIN') })
+    await settle()
+    expect(s.wrapper.find('[data-test="load-loading"]').exists()).toBe(true)
+    await srv.take(byId).answer(new Error('cut'))
+    await settle()
+    expect(s.wrapper.find('[data-test="load-failed"]').exists()).toBe(true)
+    expect(s.wrapper.find('[data-test="save"]').exists()).toBe(false)
+    await s.wrapper.find('[data-test="reload"]').trigger('click')
+    await settle()
+    await srv.take(byId).answer()
+    await settle()
+    expect(s.wrapper.find('[data-test^="load-"]').exists()).toBe(false)
+    expect(s.wrapper.find('[data-test="save"]').exists()).toBe(true)
   })
 })

@@ -49,6 +49,18 @@ describe('mInput', () => {
     expect(input({ type: 'text' }).find('img').exists()).toBe(false)
   })
 
+  it('says the captcha is loading until its picture is drawn, and asks for a tap when it did not come', async () => {
+    const w = input({ type: 'captcha', captchaUrl: '/captcha.jpg?m=1' })
+    const note = () => (w.find('[data-test="captcha-note"]').exists() ? w.find('[data-test="captcha-note"]').text() : null)
+    expect(note()).toBe('验证码加载中')
+    await w.find('img').trigger('load')
+    expect(note()).toBeNull()
+    await w.setProps({ captchaUrl: '/captcha.jpg?m=2' })
+    expect(note()).toBe('验证码加载中')
+    await w.find('img').trigger('error')
+    expect(note()).toBe('点击重新加载')
+  })
+
   it('takes the focus when asked, in the frame after its mount', async () => {
     const w = input({ focus: true })
     expect(document.activeElement).not.toBe(w.find('input').element)

@@ -3,6 +3,7 @@ import type { DailyNotice, DailyQuality, DailyValidRatio } from '@contract/repor
 import { dailyNotice, dailyOperator, dailyQuality, dailyValidRatio } from '@/common/api/reports'
 import type { ChartRecord } from '@/common/charts'
 import { loadLabels, useLabels } from '@/common/labels'
+import { useLoadState } from '@/components/load-state/use-load-state'
 import { rangeSpan } from '@/components/ms-calendar/presets'
 import { useDateRange } from '@/components/ms-calendar/use-date-range'
 import { dayText } from '@/platform/ui/days'
@@ -11,7 +12,9 @@ import { madeChart, noticeChart, operatorRanks, qualityChart, sumQuery, type Ope
 /**
  * The daily board: the selected tab's data for the range, loaded when the screen opens, on every
  * tab change and on every change of the range. A reply to an earlier load (another tab or range)
- * is dropped, so a slow reply never overwrites the newer one.
+ * is dropped, so a slow reply never overwrites the newer one. `load` is the board's state: loading
+ * until every request of the tab has answered, failed on the first that fails (an empty range is
+ * content: its charts draw empty).
  */
 export function useDailyBoard() {
   const today = dayText(new Date())
@@ -48,6 +51,13 @@ export function useDailyBoard() {
   function loadTab() {
     const mine = ++generation
     const current = () => mine === generation
+    let waiting = state.tabIndex === 3 ? 2 : 1
+    const answered = () => {
+      if (current() && --waiting === 0) load.done()
+    }
+    const failed = (reason: string) => {
+      if (current()) load.failed(reason)
+    }
     const span = rangeSpan(state.startDate, state.endDate)
     const body = { startTime: state.startDate, endTime: state.endDate }
     const tab = state.tabIndex
@@ -58,7 +68,8 @@ export function useDailyBoard() {
         state.date = span
         if (state.tabIndex === 0) state.made = madeChart(state.list, span)
         if (state.tabIndex === 1) state.quality = qualityChart(state.list, span)
-      })
+        answered()
+      }, failed)
     } else if (tab === 2) {
       askWords()
       dailyNotice({ query: sumQuery(span), body }, (res) => {
@@ -66,14 +77,17 @@ export function useDailyBoard() {
         state.notices = Array.isArray(res.data) ? res.data : []
         state.date = span
         state.exception = noticeChart(state.notices, span, labels)
-      })
+        answered()
+      }, failed)
     } else {
       dailyQuality({ query: { page: 1, rows: 5 }, body }, (res) => {
         if (current()) state.problems = Array.isArray(res.data) ? res.data : []
-      })
+        answered()
+      }, failed)
       dailyOperator({ query: { filterSum: true, page: 1, rows: 5 }, body }, (res) => {
         if (current()) state.perf = operatorRanks(Array.isArray(res.data) ? res.data : [])
-      })
+        answered()
+      }, failed)
     }
   }
 
@@ -81,7 +95,7 @@ export function useDailyBoard() {
     state.tabIndex = index
     // A new tab widget starts empty and draws with the next reply.
     state.made = state.quality = state.exception = null
-    loadTab()
+    load.reload()
   }
 
   /** A tab's chart is on screen. */
@@ -89,7 +103,8 @@ export function useDailyBoard() {
     askWords()
   }
 
-  const range = useDateRange(state, loadTab)
+  const load = useLoadState(loadTab)
+  const range = useDateRange(state, load.reload)
 
-  return { state, labels, range, loadTab, onTab, onChartDrawn }
+  return { state, labels, load, range, onTab, onChartDrawn }
 }

@@ -10,6 +10,7 @@ import { navigateTo, onLoad, onShow, usePage } from '@/platform/navigation'
 import { scanCode } from '@/platform/scanner'
 import { showModal, showToast } from '@/platform/ui'
 import { useFormSave } from '@/pages/made/form-save'
+import { useRecordLoad } from '../parts/use-record-load'
 import { bindingFromCode, codeKind, isBound, machineSaveError, matchPicker, registerQuery } from './machine-form'
 
 /** Wait after the machine's answer before its workshop, brand and model are looked up in the pickers' options. */
@@ -236,6 +237,17 @@ export function useMachineEdit() {
 
   // ---------------------------------------------------------------- life cycle
 
+  const record = useRecordLoad(
+    () => state.id,
+    (found, failed) => {
+      const includes = { includeProcesses: true, includeWorkshop: true, includeIccid: true }
+      machineById({ params: { id: state.id }, query: includes }, (res) => {
+        onMachine(res.data)
+        found(res.data)
+      }, failed)
+    },
+  )
+
   onLoad((query) => {
     state.id = String(query.id ?? '')
     state.opened = state.id
@@ -249,13 +261,10 @@ export function useMachineEdit() {
       state.brandList = res.data ?? []
       matchPickers()
     })
-    if (state.id) {
-      const includes = { includeProcesses: true, includeWorkshop: true, includeIccid: true }
-      machineById({ params: { id: state.id }, query: includes }, (res) => onMachine(res.data))
-    }
+    record.reload()
   })
 
   onShow(takeSelected)
 
-  return { state, bound, isNew, onPicked, onChooseProcess, onIotIcon, onIotConfirm, onSave }
+  return { state, record, bound, isNew, onPicked, onChooseProcess, onIotIcon, onIotConfirm, onSave }
 }

@@ -1,6 +1,7 @@
-import { reactive } from 'vue'
+import { nextTick, reactive } from 'vue'
 import type { MachineStateDay } from '@contract/reports'
 import { dailyMachine, machineDailyState } from '@/common/api/reports'
+import { useLoadState } from '@/components/load-state/use-load-state'
 import { useDateRange } from '@/components/ms-calendar/use-date-range'
 import { chartOf, createChart, warmChart, type ChartOptions, type ChartTouch, type ToolTipOptions } from '@/platform/chart'
 import { getSystemInfo } from '@/platform/system'
@@ -15,12 +16,17 @@ export async function chartSize(heightUnits: number): Promise<{ width: number; h
 
 /**
  * Draws when the size is known; a drawing asked for later replaces an earlier one on the same
- * canvas. The chart library starts loading at once, while the screen's first request is on its way.
+ * canvas. The chart library starts loading at once, while the screen's first request is on its way;
+ * a drawing waits for the screen's next render, which puts the canvas back once the board has loaded.
  */
 export function drawer(heightUnits: number) {
   warmChart()
   const size = chartSize(heightUnits)
-  return async (build: (size: { width: number; height: number }) => ChartOptions) => createChart(build(await size))
+  return async (build: (size: { width: number; height: number }) => ChartOptions) => {
+    const known = await size
+    await nextTick()
+    return createChart(build(known))
+  }
 }
 
 /**
@@ -53,7 +59,11 @@ export interface MachinePerfState {
   loaded: boolean
 }
 
-/** The board's requests: every machine of the range, then the days of the selected one. */
+/**
+ * The board's requests: every machine of the range, then the days of the selected one. `load` is
+ * the board's state: loading until the range's machines have come, failed when a request fails (an
+ * empty range is content: both charts draw empty under "无的绩效").
+ */
 export function useMachinePerf(draw: { machines: (list: PerfRecord[]) => void; machine: (days: PerfRecord[], iot: boolean) => void }) {
   const today = dayText(new Date())
   const state = reactive<MachinePerfState>({
@@ -86,6 +96,8 @@ export function useMachinePerf(draw: { machines: (list: PerfRecord[]) => void; m
       if (ticket !== asked) return
       state.machine = res.data ?? []
       draw.machine(state.machine, state.machineIoT)
+    }, (reason) => {
+      if (ticket === asked) load.failed(reason)
     })
   }
 
@@ -95,15 +107,19 @@ export function useMachinePerf(draw: { machines: (list: PerfRecord[]) => void; m
       if (ticket !== asked) return
       state.machines = res.data ?? []
       state.loaded = true
+      load.done()
       draw.machines(state.machines)
       selectMachine(0)
+    }, (reason) => {
+      if (ticket === asked) load.failed(reason)
     })
   }
 
-  return { state, loadRange, selectMachine, range: useDateRange(state, loadRange) }
+  const load = useLoadState(loadRange)
+  return { state, load, selectMachine, range: useDateRange(state, load.reload) }
 }
 
 /** One machine's states per day over a range, for the details screen. */
-export function loadStates(machineId: string, startDate: string, endDate: string, done: (days: MachineStateDay[]) => void) {
-  machineDailyState({ body: { machineId, startTime: startDate || null, endTime: endDate || null } }, (res) => done(res.data ?? []))
+export function loadStates(machineId: string, startDate: string, endDate: string, done: (days: MachineStateDay[]) => void, failed: (reason: string) => void) {
+  machineDailyState({ body: { machineId, startTime: startDate || null, endTime: endDate || null } }, (res) => done(res.data ?? []), failed)
 }
