@@ -26,6 +26,9 @@ const CHAT = 'pages/chat/chat'
 
 type Fault = 'timeout' | 'reset' | 'http500' | 'notJson' | 'code501' | 'slow3s'
 
+/** The faults after which nothing came back at all: the app counts itself offline. */
+const NO_REPLY: Fault[] = ['timeout', 'reset']
+
 const FAULTS: Record<Fault, (route: Route) => Promise<void>> = {
   timeout: (route) => route.abort('timedout'),
   reset: (route) => route.abort('connectionreset'),
@@ -475,7 +478,11 @@ describe.each(CASES)('faults on the %s family', (_family, flow) => {
         expect(await page.getByText(NETWORK_ERROR).count()).toBe(0)
       } else if (fault === 'code501') await screen(page, LOGIN).waitFor({ state: 'visible' })
       else if (fault === 'slow3s') await flow.succeeded(app, n)
-      else await page.getByText(NETWORK_ERROR).first().waitFor({ timeout: 10_000 })
+      else if (NO_REPLY.includes(fault)) {
+        // A kept read that gets no reply shows what was kept, with the offline band and its time, instead of the toast.
+        const kept = page.locator('[data-test="offline-band"]', { hasText: '数据更新于' })
+        await page.getByText(NETWORK_ERROR).first().or(kept).waitFor({ timeout: 10_000 })
+      } else await page.getByText(NETWORK_ERROR).first().waitFor({ timeout: 10_000 })
       // Let any repeat the app might send arrive before counting.
       await page.waitForTimeout(500)
       expect(calls.state.sent).toBe(1)

@@ -14,8 +14,8 @@ export interface ConstantBody {
 
 export const constantEndpoints = {
   /** The entries of a group; without `page`/`rows` the whole group. */
-  constantGroup: get('/api/v1/constants/:group', { query: ['page', 'rows'] }).gives<ConstantEntry[]>(),
-  constantEntry: get('/api/v1/constants/:group/:key').gives<ConstantEntry[]>(),
+  constantGroup: get('/api/v1/constants/:group', { keep: true, query: ['page', 'rows'] }).gives<ConstantEntry[]>(),
+  constantEntry: get('/api/v1/constants/:group/:key', { keep: true }).gives<ConstantEntry[]>(),
   createConstant: json('/api/v1/constants/create', { writes: true, right: 'changeConstants' }).takes<ConstantBody>().gives<ConstantEntry>(),
   updateConstant: json('/api/v1/constants/update', { writes: true, right: 'changeConstants' }).takes<ConstantBody>(),
 } as const

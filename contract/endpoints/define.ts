@@ -11,7 +11,8 @@
  * from the call's path parameters, `query` lists the query keys the call may carry, `open`
  * marks a call answered without a session, `writes` one that creates, changes or deletes
  * records (the app sends each of its requests with a request id, and the server applies each id
- * once), and `right` the right (`contract/roles.ts`) a caller must hold: the simulator refuses
+ * once), `keep` a read whose last reply the app keeps on the device for the user, to show when
+ * the network is gone, and `right` the right (`contract/roles.ts`) a caller must hold: the simulator refuses
  * without it before reading the body. `takes` and `gives` name the body and the reply's
  * `data` type; they exist only for the type checker and leave the entry's data unchanged.
  */
@@ -55,6 +56,8 @@ export interface Endpoint<
   readonly open: boolean
   /** Creates, changes or deletes records: a repeated request id gets the first reply. */
   readonly writes: boolean
+  /** A read the floor needs offline: the app keeps its last reply per user and shows it without a network. */
+  readonly keep: boolean
   /** The right a caller must hold; none for a call every signed-in user may make. */
   readonly right?: Permission
   /** The multipart field of an upload's file. */
@@ -94,6 +97,7 @@ export interface EndpointOptions<Query extends string> {
   query?: readonly Query[]
   open?: boolean
   writes?: boolean
+  keep?: boolean
   right?: Permission
   field?: string
   alsoAnswers?: readonly HttpMethod[]
@@ -110,6 +114,7 @@ function define<Kind extends EndpointKind, Path extends string, Query extends st
     query: options.query ?? [],
     open: options.open ?? false,
     writes: options.writes ?? false,
+    keep: options.keep ?? false,
     ...(options.right === undefined ? {} : { right: options.right }),
     ...(options.field === undefined ? {} : { field: options.field }),
     ...(options.alsoAnswers === undefined ? {} : { alsoAnswers: options.alsoAnswers }),

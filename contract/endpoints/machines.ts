@@ -33,9 +33,9 @@ export interface BrandListBody {
 }
 
 export const machineEndpoints = {
-  machineList: json('/api/v1/bas/machine/list', { query: ['page', 'rows', ...INCLUDES] }).takes<MachineListBody>().gives<MachineRecord[]>(),
+  machineList: json('/api/v1/bas/machine/list', { keep: true, query: ['page', 'rows', ...INCLUDES] }).takes<MachineListBody>().gives<MachineRecord[]>(),
   /** No `data` for an unknown id. */
-  machineById: json('/api/v1/bas/machine/find/:id', { query: [...INCLUDES] }).gives<MachineRecord>(),
+  machineById: json('/api/v1/bas/machine/find/:id', { keep: true, query: [...INCLUDES] }).gives<MachineRecord>(),
   machineSearch: json('/api/v1/bas/machine/search', { query: ['code'] }).gives<SuggestionRecord[]>(),
   createMachine: json('/api/v1/bas/machine/create', { writes: true, right: 'manageMasterData' }).takes<MachineBody>(),
   updateMachine: json('/api/v1/bas/machine/update', { writes: true, right: 'manageMasterData' }).takes<MachineBody>(),

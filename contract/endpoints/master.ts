@@ -39,9 +39,9 @@ export interface ShiftWithWorkshop extends ShiftRecord {
 }
 
 export const masterEndpoints = {
-  processList: json('/api/v1/bas/processes/list', { query: ['page', 'rows'] }).takes<Record<string, never>>().gives<ProcessRecord[]>(),
-  materialList: json('/api/v1/bas/material/list', { query: ['page', 'rows'] }).takes<MaterialListBody>().gives<MaterialRecord[]>(),
-  workshopList: json('/api/v1/bas/workshop/list', { query: ['page', 'rows', 'includeClasses'] })
+  processList: json('/api/v1/bas/processes/list', { keep: true, query: ['page', 'rows'] }).takes<Record<string, never>>().gives<ProcessRecord[]>(),
+  materialList: json('/api/v1/bas/material/list', { keep: true, query: ['page', 'rows'] }).takes<MaterialListBody>().gives<MaterialRecord[]>(),
+  workshopList: json('/api/v1/bas/workshop/list', { keep: true, query: ['page', 'rows', 'includeClasses'] })
     .takes<Record<string, never>>()
     .gives<WorkshopRecord[]>(),
 

@@ -43,18 +43,19 @@ export interface ComponentListBody {
 
 export const orderEndpoints = {
   orderList: json('/api/v1/biz/workorder/list', { query: ['page', 'rows', 'includeCockpit'] }).takes<OrderListBody>().gives<WorkOrder[]>(),
-  orderById: json('/api/v1/biz/workorder/find/:id', { query: ['includeItems'] }).gives<WorkOrder>(),
+  orderById: json('/api/v1/biz/workorder/find/:id', { keep: true, query: ['includeItems'] }).gives<WorkOrder>(),
   /** `filterStatus`: "work" (to be produced), "finish" (finished) or "cockpit" (the progress board). */
   componentList: json('/api/v1/biz/workorder/component/list', {
+    keep: true,
     query: ['filterStatus', 'startList', 'addFilterStartList', 'page', 'rows'],
   })
     .takes<ComponentListBody>()
     .gives<OrderComponent[]>(),
-  componentById: json('/api/v1/biz/workorder/component/find/:id', { query: ['includeItems', 'page', 'rows'] }).gives<OrderComponent>(),
+  componentById: json('/api/v1/biz/workorder/component/find/:id', { keep: true, query: ['includeItems', 'page', 'rows'] }).gives<OrderComponent>(),
   /** No `data` when no component has the code. */
   componentByCode: json('/api/v1/biz/workorder/component/find', { query: ['includeItems'] }).takes<{ code: string }>().gives<OrderComponent>(),
   componentSearch: json('/api/v1/biz/workorder/component/search', { query: ['code'] }).gives<SuggestionRecord[]>(),
-  componentSteps: json('/api/v1/biz/workorder/processes/list').takes<{ component: IdRef }>().gives<OrderProcess[]>(),
+  componentSteps: json('/api/v1/biz/workorder/processes/list', { keep: true }).takes<{ component: IdRef }>().gives<OrderProcess[]>(),
 } as const
 
 // ---------------------------------------------------------------- statuses
@@ -73,10 +74,10 @@ export interface StatusListBody {
 
 export const statusEndpoints = {
   /** No `data` before the first status; the envelope carries `sinceSecond` beside it. */
-  findStatus: json('/api/v1/biz/workorder/status/find').takes<Pick<StatusSubmit, 'orderProcesses' | 'machine'>>().gives<StatusRecord>(),
+  findStatus: json('/api/v1/biz/workorder/status/find', { keep: true }).takes<Pick<StatusSubmit, 'orderProcesses' | 'machine'>>().gives<StatusRecord>(),
   submitStatus: json('/api/v1/biz/workorder/status/submit', { writes: true, right: 'reportProduction' }).takes<StatusSubmit>(),
   /** Start records, each with the record that ended it in `extStatus`. */
-  statusList: json('/api/v1/biz/workorder/status/list', { query: ['page', 'rows'] }).takes<StatusListBody>().gives<StatusRecord[]>(),
+  statusList: json('/api/v1/biz/workorder/status/list', { keep: true, query: ['page', 'rows'] }).takes<StatusListBody>().gives<StatusRecord[]>(),
 } as const
 
 // ---------------------------------------------------------------- discards
@@ -91,7 +92,7 @@ export interface FormStatusBody {
 }
 
 export const discardEndpoints = {
-  discardList: json('/api/v1/biz/discard/list', { query: ['page', 'rows', 'includeOrder', 'includeDiscardComponent'] })
+  discardList: json('/api/v1/biz/discard/list', { keep: true, query: ['page', 'rows', 'includeOrder', 'includeDiscardComponent'] })
     .takes<{ status?: number | '' }>()
     .gives<DiscardRecord[]>(),
   createDiscard: json('/api/v1/biz/discard/create', { writes: true, right: 'writeDiscards' }).takes<DiscardForm>(),
@@ -99,12 +100,12 @@ export const discardEndpoints = {
   deleteDiscard: json('/api/v1/biz/discard/delete/:id', { writes: true, right: 'writeDiscards' }),
   discardStatus: json('/api/v1/biz/discard/status', { writes: true }).takes<FormStatusBody>(),
   discardSearch: json('/api/v1/biz/discard/search', { query: ['code'] }).gives<SuggestionRecord[]>(),
-  discardRows: json('/api/v1/biz/discardComponent/list', {
+  discardRows: json('/api/v1/biz/discardComponent/list', { keep: true,
     query: ['page', 'rows', 'includeDiscardProcesss', 'includeDiscard', 'includeOrder'],
   })
     .takes<{ discard: IdRef }>()
     .gives<DiscardComponent[]>(),
-  discardRowById: json('/api/v1/biz/discardComponent/find/:id', { query: ['includeDiscardProcesss'] }).gives<DiscardComponent>(),
+  discardRowById: json('/api/v1/biz/discardComponent/find/:id', { keep: true, query: ['includeDiscardProcesss'] }).gives<DiscardComponent>(),
 } as const
 
 // ---------------------------------------------------------------- exceptions
@@ -122,19 +123,19 @@ export interface ExceptionStatusBody extends FormStatusBody {
 const EXCEPTION_INCLUDES = ['includeProcesses', 'includeItems'] as const
 
 export const exceptionEndpoints = {
-  exceptionList: json('/api/v1/biz/exception/list', { query: ['page', 'rows', ...EXCEPTION_INCLUDES] })
+  exceptionList: json('/api/v1/biz/exception/list', { keep: true, query: ['page', 'rows', ...EXCEPTION_INCLUDES] })
     .takes<{ status?: number | '' }>()
     .gives<ExceptionRecord[]>(),
   /** No `data` for an unknown id. */
-  exceptionById: json('/api/v1/biz/exception/find/:id', { query: [...EXCEPTION_INCLUDES] }).gives<ExceptionRecord>(),
+  exceptionById: json('/api/v1/biz/exception/find/:id', { keep: true, query: [...EXCEPTION_INCLUDES] }).gives<ExceptionRecord>(),
   createException: json('/api/v1/biz/exception/create', { writes: true }).takes<ExceptionForm>(),
   updateException: json('/api/v1/biz/exception/update', { writes: true }).takes<ExceptionForm>(),
   deleteException: json('/api/v1/biz/exception/delete/:id', { writes: true }),
   exceptionStatus: json('/api/v1/biz/exception/status', { writes: true }).takes<ExceptionStatusBody>(),
   exceptionSearch: json('/api/v1/biz/exception/search', { query: ['code'] }).gives<SuggestionRecord[]>(),
-  exceptionComponents: json('/api/v1/biz/exceptionComponent/list').takes<{ bException: IdRef }>().gives<ExceptionComponent[]>(),
-  exceptionMachines: json('/api/v1/biz/exceptionMachine/list').takes<{ bException: IdRef }>().gives<ExceptionMachine[]>(),
-  exceptionMaterials: json('/api/v1/biz/exceptionMaterial/list').takes<{ bException: IdRef }>().gives<ExceptionMaterial[]>(),
+  exceptionComponents: json('/api/v1/biz/exceptionComponent/list', { keep: true }).takes<{ bException: IdRef }>().gives<ExceptionComponent[]>(),
+  exceptionMachines: json('/api/v1/biz/exceptionMachine/list', { keep: true }).takes<{ bException: IdRef }>().gives<ExceptionMachine[]>(),
+  exceptionMaterials: json('/api/v1/biz/exceptionMaterial/list', { keep: true }).takes<{ bException: IdRef }>().gives<ExceptionMaterial[]>(),
 } as const
 
 export const productionEndpoints = { ...orderEndpoints, ...statusEndpoints, ...discardEndpoints, ...exceptionEndpoints } as const

@@ -38,20 +38,20 @@ const SUMS = ['page', 'rows', 'filterSum', 'filterMonths'] as const
 const PROGRESS = ['startDate', 'endDate', 'dateType', 'customer'] as const
 
 export const reportEndpoints = {
-  machineLive: json('/api/v2/rpt/machineLive/list', { query: ['page', 'rows'] }).takes<MachineLiveBody>().gives<MachineLive[]>(),
+  machineLive: json('/api/v2/rpt/machineLive/list', { keep: true, query: ['page', 'rows'] }).takes<MachineLiveBody>().gives<MachineLive[]>(),
   /** `dateType` 1: the range applies to the order date, 2: to the delivery date. */
-  orderBasic: json('/api/v2/rpt/workOrderBasic/order', { query: PROGRESS }).gives<OrderBasic>(),
-  componentBasic: json('/api/v2/rpt/workOrderBasic/component', { query: PROGRESS }).gives<OrderBasic>(),
+  orderBasic: json('/api/v2/rpt/workOrderBasic/order', { keep: true, query: PROGRESS }).gives<OrderBasic>(),
+  componentBasic: json('/api/v2/rpt/workOrderBasic/component', { keep: true, query: PROGRESS }).gives<OrderBasic>(),
   /** With `filterSum` and `filterMonths`: one record per month (`months`) instead of per day. */
-  dailyValidRatio: json('/api/v1/rpt/workOrderDailyValidRatio/list', { query: SUMS }).takes<RangeBody>().gives<DailyValidRatio[]>(),
-  dailyNotice: json('/api/v1/rpt/workOrderDailyNotice/list', { query: SUMS }).takes<RangeBody>().gives<DailyNotice[]>(),
+  dailyValidRatio: json('/api/v1/rpt/workOrderDailyValidRatio/list', { keep: true, query: SUMS }).takes<RangeBody>().gives<DailyValidRatio[]>(),
+  dailyNotice: json('/api/v1/rpt/workOrderDailyNotice/list', { keep: true, query: SUMS }).takes<RangeBody>().gives<DailyNotice[]>(),
   /** Defect reasons by bad pieces, most first. */
-  dailyQuality: json('/api/v1/rpt/workOrderDailyQuality/list', { query: ['page', 'rows'] }).takes<RangeBody>().gives<DailyQuality[]>(),
+  dailyQuality: json('/api/v1/rpt/workOrderDailyQuality/list', { keep: true, query: ['page', 'rows'] }).takes<RangeBody>().gives<DailyQuality[]>(),
   /**
    * Operators by production time, most first; with `filterSum` one record per operator (the
    * board's top five and the operator summary), else one per operator and day.
    */
-  dailyOperator: json('/api/v1/rpt/workOrderDailyOperator/list/page', { query: ['filterSum', 'page', 'rows'] })
+  dailyOperator: json('/api/v1/rpt/workOrderDailyOperator/list/page', { keep: true, query: ['filterSum', 'page', 'rows'] })
     .takes<RangeBody>()
     .gives<DailyOperator[]>(),
   /**
@@ -59,19 +59,19 @@ export const reportEndpoints = {
    * the performance board); otherwise the days of `machineId` in order, or its day `daily`.
    * `includeMachine` adds the machine record, `includeRptDetails` what it last worked on.
    */
-  dailyMachine: json('/api/v1/rpt/workOrderDailyMachine/list', {
+  dailyMachine: json('/api/v1/rpt/workOrderDailyMachine/list', { keep: true,
     query: ['page', 'rows', 'includeRptDetails', 'includeMachine', 'filterGroup'],
   })
     .takes<DailyMachineBody>()
     .gives<DailyMachineRecord[]>(),
   /** One line per process step, in the plant's step order. */
-  dailyProcesses: json('/api/v1/rpt/workOrderDailyProcesses/list', { query: ['page', 'rows', 'filterGroup'] })
+  dailyProcesses: json('/api/v1/rpt/workOrderDailyProcesses/list', { keep: true, query: ['page', 'rows', 'filterGroup'] })
     .takes<RangeBody>()
     .gives<ProcessSummary[]>(),
   /** One line per reject reason, most bad pieces first. */
-  dailyInvalid: json('/api/v1/rpt/workOrderDailyInvalid/list', { query: ['page', 'rows', 'filterGroup'] })
+  dailyInvalid: json('/api/v1/rpt/workOrderDailyInvalid/list', { keep: true, query: ['page', 'rows', 'filterGroup'] })
     .takes<RangeBody>()
     .gives<RejectSummary[]>(),
   /** Every day of the range for one machine: running, standby, alarm and off seconds. */
-  machineDailyState: json('/api/v1/rpt/machineDailyState/list').takes<DailyMachineBody>().gives<MachineStateDay[]>(),
+  machineDailyState: json('/api/v1/rpt/machineDailyState/list', { keep: true }).takes<DailyMachineBody>().gives<MachineStateDay[]>(),
 } as const

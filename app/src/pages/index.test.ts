@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { endpoints as e } from '@contract/endpoints'
+import { LocalStore } from '@/common/db'
+import { band, markReached } from '@/common/offline'
 import { handle, memoryServer, mountScreen, rawReply, type Reply, type Screen } from '@/testing'
 
 /** The splash over a server whose session check waits for `answer`. */
@@ -28,7 +30,10 @@ async function wait(s: Screen, ms: number) {
 beforeEach(() => {
   vi.useFakeTimers()
 })
-afterEach(() => vi.useRealTimers())
+afterEach(() => {
+  vi.useRealTimers()
+  markReached()
+})
 
 describe('splash', () => {
   // Without a ticket the countdown starts at once; with one, once the check has said where it ends.
@@ -78,7 +83,6 @@ describe('splash', () => {
     ['code 501', { code: 501 }],
     ['HTTP 500', rawReply(500, { code: 200 })],
     ['a body that is no envelope', rawReply(200, '<html>')],
-    ['no connection', new Error('offline')],
   ])('leaves to the login screen after %s', async (_case, reply) => {
     const s = await openSplash('ABC', reply)
     await answer(s)
@@ -86,6 +90,15 @@ describe('splash', () => {
     expect(s.paths()).toEqual(['pages/index'])
     await wait(s, 1000)
     expect(s.paths()).toEqual(['pages/login'])
+  })
+
+  it('a check that gets no reply at all keeps the ticket and opens the home screen offline', async () => {
+    const s = await openSplash('ABC', new Error('offline'))
+    await answer(s)
+    await wait(s, 5000)
+    expect(s.paths()).toEqual(['pages/index/index'])
+    expect(await LocalStore.find('ticket')).toBe('ABC')
+    expect(band.value).toBe('离线')
   })
 
   it('skipping before the check answers leaves to login, and a valid answer afterwards changes nothing', async () => {

@@ -32,11 +32,16 @@ import {
   type UploadBody,
 } from '@contract/endpoints/define'
 import { buildAddress, get, json, post, type Failure, type RequestOptions, type Success } from '@/common/utils/server-client'
+import { answerFromKept, callKey, keepOnSuccess, keeps } from './keep'
 
 export type { Failure }
 
-/** The success callback of a call: the envelope with its `data` typed by the entry. */
-export type Ok<R> = (reply: ApiResponse<R>) => void
+/**
+ * The success callback of a call: the envelope with its `data` typed by the entry. `keptAt` is
+ * set when the network is gone and the reply is the one kept for an entry marked `keep` (when
+ * it was the server's, ms).
+ */
+export type Ok<R> = (reply: ApiResponse<R> & { keptAt?: number }) => void
 
 type HasParams<E> = [PathParamNames<PathOf<E>>] extends [never] ? false : true
 
@@ -72,11 +77,23 @@ function requestOf(endpoint: AnyEndpoint, input: Input): RequestOptions {
   return request
 }
 
-/** Sends one call of an entry. */
+/**
+ * Sends one call of an entry. A kept entry's reply is kept on success and shown in its place
+ * when no reply comes at all; a refusal, a server error and code 501 are never answered from it.
+ */
 function send(endpoint: AnyEndpoint, input: Input, ok?: Ok<never>, fail?: Failure): void {
   const request = requestOf(endpoint, input)
   // The one place where the reply's `data` meets its declared type.
-  const success = ok as Success | undefined
+  let success = ok as Success | undefined
+  if (keeps(endpoint)) {
+    const key = callKey(endpoint, input)
+    const answer = success
+    success = (reply) => {
+      keepOnSuccess(key, reply)
+      answer?.(reply)
+    }
+    request.whenUnreachable = () => answerFromKept(key, answer)
+  }
   if (endpoint.kind === 'get') get(request, success, fail)
   else if (endpoint.kind === 'upload') {
     const { file, onProgress } = input.body as UploadBody

@@ -86,6 +86,8 @@ export const LocalStore = {
   close: (): Promise<void> => serial(closeStore),
   /** Runs one statement that returns no rows. */
   executeSql: (sql: string, params?: unknown[]): Promise<void> => serial(() => execute(sql, params)),
+  /** Runs one query; its rows as column-keyed records. */
+  selectSql: (sql: string, params: unknown[] = []): Promise<Record<string, unknown>[]> => serial(() => select(sql, params)),
   /** The decoded value under `key`; null when absent or NULL. */
   find: <T = unknown>(key: string): Promise<T | null> => serial(() => findValue<T>(key)),
   /** Writes `value` under `key`, replacing an existing one; null or absent is stored as NULL. */

@@ -9,6 +9,7 @@ import { reLaunch } from '@/platform/navigation'
 import { getStorageSync } from '@/platform/storage'
 import { appOrigin } from '@/platform/system'
 import { hideLoading, showLoading as showIndicator, showToast } from '@/platform/ui'
+import { markReached, markUnreachable } from '@/common/offline'
 import { keepDrafts } from './drafts'
 import { clearSession, ticket } from './session'
 import { uuid } from './uuid'
@@ -33,11 +34,20 @@ export interface RequestOptions {
   name?: string
   /** An upload's progress, 0 to 100. */
   onProgress?: (percent: number) => void
+  /**
+   * Asked when the request got no reply at all; resolves true when it has answered the caller
+   * otherwise (a kept reply), and the client then neither toasts nor calls the failure callback.
+   */
+  whenUnreachable?: () => Promise<boolean>
 }
 
 export type Success = (reply: ApiResponse) => void
-/** The failure callback; `reason` is what the toast said, in the plant's words. */
-export type Failure = (reason: string) => void
+/**
+ * The failure callback; `reason` is what the toast said, in the plant's words; `unreachable`
+ * when no reply came at all (time-out, cut connection, no route), so the server may or may not
+ * have done what was asked.
+ */
+export type Failure = (reason: string, unreachable?: boolean) => void
 
 /** Run-time override of the server address (a plant sets it once in the browser). */
 export const DOMAIN_STORAGE_KEY = 'quorvel.domain'
@@ -124,6 +134,8 @@ function isEnvelope(body: unknown): body is ApiResponse {
 
 /** Decodes one reply and runs the matching callback. */
 function handleReply(statusCode: number, data: unknown, success?: Success, fail?: Failure) {
+  // Any reply, a refusal too, shows the server is reachable again.
+  markReached()
   let body = data
   if (statusCode === 200 && typeof body === 'string') {
     try {
@@ -149,14 +161,23 @@ function handleReply(statusCode: number, data: unknown, success?: Success, fail?
 }
 
 /** Tells the user why a request failed, and the caller the same words. */
-function failWith(reason: string, fail?: Failure) {
+function failWith(reason: string, fail?: Failure, unreachable = false) {
   toast(reason)
-  safely('failure', fail && (() => fail(reason)))
+  safely('failure', fail && (() => fail(reason, unreachable)))
 }
 
-function transportFailure(err: unknown, fail?: Failure) {
+/** No reply at all: the app is offline; the caller may answer from what it kept. */
+function transportFailure(err: unknown, options: RequestOptions, fail?: Failure) {
   log(SOURCE, 'request fail', err instanceof Error ? err.message : String(err))
-  failWith(NETWORK_ERROR, fail)
+  markUnreachable()
+  if (!options.whenUnreachable) {
+    failWith(NETWORK_ERROR, fail, true)
+    return
+  }
+  void options.whenUnreachable().catch(() => false).then((answered) => {
+    if (answered) scheduleHide()
+    else failWith(NETWORK_ERROR, fail, true)
+  })
 }
 
 /** Reads the ticket, then sends; a store that cannot be read drops the request. */
@@ -175,7 +196,7 @@ function send(options: RequestOptions, method: string, success?: Success, fail?:
     if (options.file) {
       uploadFile({ url: address, filePath: options.file, name: options.name || 'files', header, timeout: HTTP_TIMEOUT, onProgress: options.onProgress }).then(
         (reply) => handleReply(reply.statusCode, reply.data, success, fail),
-        (err) => transportFailure(err, fail),
+        (err) => transportFailure(err, options, fail),
       )
       return
     }
@@ -184,7 +205,7 @@ function send(options: RequestOptions, method: string, success?: Success, fail?:
     const body = method === 'GET' ? undefined : form ? formBody(options.data ?? {}) : JSON.stringify(options.data ?? {})
     request({ url: address, method, header, data: body, timeout: HTTP_TIMEOUT }).then(
       (reply) => handleReply(reply.statusCode, reply.data, success, fail),
-      (err) => transportFailure(err, fail),
+      (err) => transportFailure(err, options, fail),
     )
   })
 }

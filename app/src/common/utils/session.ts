@@ -5,6 +5,7 @@
  */
 import type { UserRecord } from '@contract/user'
 import { LocalStore } from '@/common/db'
+import { dropKept, dropKeptOfOthers } from '@/common/db/kept-replies'
 import { log } from '@/platform/log'
 
 const SOURCE = 'common/utils'
@@ -27,12 +28,23 @@ function reader<T>(key: string, failLine: string) {
 
 export const setTicket = writer<string>('ticket', '保存ticket错误')
 export const ticket = reader<string>('ticket', '查询ticket错误')
-export const setUser = writer<UserRecord>('user', '保存user错误')
+const saveUser = writer<UserRecord>('user', '保存user错误')
+
+/** Stores the signed-in user's record; what was kept for anyone else goes. */
+export function setUser(value: UserRecord | null, done?: () => void): void {
+  saveUser(value, done)
+  if (value?.id != null) dropKeptOfOthers(value.id).catch((err) => log(SOURCE, 'kept replies not removed', err))
+}
 export const user = reader<UserRecord>('user', '查询user错误')
 export const setLoginName = writer<string>('login', '保存login_name错误')
 export const loginName = reader<string>('login', '查询login_name错误')
 
-/** Removes the ticket and the user record in one step; the login name stays. */
-export function clearSession(): Promise<void> {
-  return LocalStore.remove(['ticket', 'user'])
+/**
+ * Removes the ticket and the user record in one step, and what was kept for that user; the
+ * login name stays (and the user's drafts, offered back at the next sign-in).
+ */
+export async function clearSession(): Promise<void> {
+  const signedIn = await LocalStore.find<UserRecord>('user').catch(() => null)
+  if (signedIn?.id != null) await dropKept(signedIn.id).catch((err: unknown) => log(SOURCE, 'kept replies not removed', err))
+  await LocalStore.remove(['ticket', 'user'])
 }

@@ -77,6 +77,8 @@ describe('useListPager', () => {
       url: componentList.endpoint.path,
       urlData: { filterStatus: 'work', page: 1, rows: 20 },
       data: {},
+      // The task list is kept: without a network its last reply answers.
+      whenUnreachable: expect.any(Function),
     })
     expect(Object.keys(calls[0].options.urlData!)).toEqual(['filterStatus', 'page', 'rows'])
   })

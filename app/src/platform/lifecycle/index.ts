@@ -43,3 +43,19 @@ export function installLifecycle(next?: LifecycleBackend): void {
 
 /** Listens for the app moving to the background or the foreground; returns the function that stops it. */
 export const onAppStateChange = (listener: (state: AppState) => void): (() => void) => backend.onChange(listener)
+
+/**
+ * Calls `listener` when the device says its network went (false) or came back (true); the
+ * returned function stops listening. Only a hint: a network that is up may still not reach the server.
+ */
+export function onNetworkChange(listener: (online: boolean) => void): () => void {
+  if (typeof window === 'undefined') return () => {}
+  const up = () => listener(true)
+  const down = () => listener(false)
+  window.addEventListener('online', up)
+  window.addEventListener('offline', down)
+  return () => {
+    window.removeEventListener('online', up)
+    window.removeEventListener('offline', down)
+  }
+}

@@ -5,8 +5,10 @@
  */
 import type { DiscardComponent, DiscardLevel, DiscardProcess, DiscardRecord, DiscardType, OrderComponent, ReasonEntry } from '@contract/records'
 import type { ComponentListBody } from '@contract/endpoints/production'
+import type { ApiResponse } from '@contract/api'
 import { ConstantGroup } from '@contract/constants'
-import { componentList, createDiscard, discardRowById, discardRows, discardStatus, updateDiscard } from '@/common/api/production'
+import { componentList, createDiscard, discardList, discardRowById, discardRows, discardStatus, updateDiscard } from '@/common/api/production'
+import { lookedUp, useKeptFormWrite } from '@/common/kept-form-write'
 import { constantGroup } from '@/common/api/constants'
 import { dataFormat } from '@/common/utils/format'
 import type { PageEntry } from '@/platform/navigation'
@@ -84,6 +86,12 @@ const indexOf = (choices: readonly Choice[], id: number) => choices.findIndex((c
 export function useDiscardForm(state: DiscardEditState, page: PageEntry) {
   const pictures = useFormPictures(state.images)
   const saver = useFormSave(state, page)
+  // A save that gets no reply stays on the screen marked 未提交, and goes again only after a look.
+  const unsent = useKeptFormWrite<DiscardRecord>('pages/made/discard/edit/index', page, {
+    lookStored: (id, found) => discardRows({ query: { includeDiscard: true }, body: { discard: { id } } }, ...lookedUp(found, (res: ApiResponse<DiscardComponent[]>) => res.data?.[0]?.discard ?? null)),
+    lookNewest: (found) => discardList({ query: { page: 1, rows: 10 }, body: {} }, ...lookedUp(found, (res: ApiResponse<DiscardRecord[]>) => res.data ?? [])),
+    send: (body, ok, fail) => (body.id ? updateDiscard : createDiscard)({ body }, ok, (_reason, unreachable) => fail(!!unreachable)),
+  })
 
   function loadReasons() {
     constantGroup({ params: { group: ConstantGroup.quality } }, (res) => {
@@ -159,12 +167,12 @@ export function useDiscardForm(state: DiscardEditState, page: PageEntry) {
   /** Sends the form (checked before); a failure keeps everything and lets the user try again. */
   function save(submit: boolean) {
     const body = saveBody(state.form, state.list, state.images, submit)
-    saver.send((ok, fail) => (state.id ? updateDiscard : createDiscard)({ body }, ok, fail), submit ? 'submit' : 'save')
+    saver.send((ok, fail) => unsent.save(body, state.form.updateTime ?? '', ok, fail), submit ? 'submit' : 'save')
   }
 
   function review(status: 3 | 4) {
     saver.send((ok, fail) => discardStatus({ body: { id: state.form.id || state.id, status } }, ok, fail), status === 3 ? 'approve' : 'reject')
   }
 
-  return { pictures, loadReasons, loadForm, addLookedUp, addChosen, openQuantity, closeQuantity, save, review }
+  return { pictures, unsent, loadReasons, loadForm, addLookedUp, addChosen, openQuantity, closeQuantity, save, review }
 }

@@ -4,6 +4,7 @@
  * scan; save, submit, approval and completion.
  */
 import type { ExceptionRecord, ReasonEntry } from '@contract/records'
+import type { ApiResponse } from '@contract/api'
 import type { MachineRecord, MaterialRecord, ProcessRecord } from '@contract/machine'
 import type { UserView } from '@contract/endpoints/users'
 import type { Role } from '@contract/roles'
@@ -14,6 +15,7 @@ import {
   componentList,
   createException,
   exceptionById,
+  exceptionList,
   exceptionComponents,
   exceptionMachines,
   exceptionMaterials,
@@ -26,6 +28,7 @@ import { userList } from '@/common/api/users'
 import { constantGroup } from '@/common/api/constants'
 import { attachFileOf, pictureCheck, type FormImage, type useFormPictures } from '@/common/form-pictures'
 import { useFormSave } from '@/pages/made/form-save'
+import { lookedUp, useKeptFormWrite } from '@/common/kept-form-write'
 import { dataFormat } from '@/common/utils/format'
 import { touchMoveState, type TouchMoveState } from '@/common/touch-move'
 import {
@@ -121,6 +124,12 @@ export function useExceptionForm(
   loaded: () => void = () => {},
 ) {
   const saver = useFormSave(state, page)
+  // A save that gets no reply stays on the screen marked 未提交, and goes again only after a look.
+  const unsent = useKeptFormWrite<ExceptionRecord>('pages/made/exception/edit/index', page, {
+    lookStored: (id, found) => exceptionById({ params: { id } }, ...lookedUp(found, (res: ApiResponse<ExceptionRecord>) => res.data ?? null)),
+    lookNewest: (found) => exceptionList({ query: { page: 1, rows: 10 }, body: {} }, ...lookedUp(found, (res: ApiResponse<ExceptionRecord[]>) => res.data ?? [])),
+    send: (body, ok, fail) => (body.id ? updateException : createException)({ body }, ok, (_reason, unreachable) => fail(!!unreachable)),
+  })
 
   function setItemLabel() {
     const word = itemWord(state.form.type, words)
@@ -250,7 +259,7 @@ export function useExceptionForm(
       return
     }
     const body = formBody(state.form, state.list, attachFileOf(state.images), submit)
-    saver.send((ok, fail) => (state.id ? updateException : createException)({ body }, ok, fail), submit ? 'submit' : 'save')
+    saver.send((ok, fail) => unsent.save(body, state.form.updateTime ?? '', ok, fail), submit ? 'submit' : 'save')
   }
 
   function changeStatus(op: 'approve' | 'complete') {
@@ -275,5 +284,5 @@ export function useExceptionForm(
     else changeStatus(op)
   }
 
-  return { open, loadStored, changeKind, addComponent, addMachine, takeHandBack, operate, setItemLabel }
+  return { unsent, open, loadStored, changeKind, addComponent, addMachine, takeHandBack, operate, setItemLabel }
 }

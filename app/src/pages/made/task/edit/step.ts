@@ -82,6 +82,12 @@ export interface MainButton {
   icon: 'stop' | 'play' | 'refresh'
 }
 
+/** The main button while a report that got no reply is kept: a tap looks, then sends it again. */
+export const RESEND_BUTTON: MainButton = { text: '重新提交', colour: 'blue', icon: 'refresh' }
+
+/** What a report did, as its main button said. */
+export const KIND_TEXT: Record<StatusKind, string> = { debugStart: '开始调模', debugEnd: '结束调模', prodStart: '开始生产', prodEnd: '结束生产' }
+
 /** The main button while the run state could not be loaded: a tap loads it again. */
 export const RELOAD_BUTTON: MainButton = { text: '重新加载', colour: 'blue', icon: 'refresh' }
 

@@ -10,6 +10,9 @@ import { ConstantGroup } from '@contract/constants'
 import { componentByCode, componentById, findStatus, submitStatus } from '@/common/api/production'
 import { machineList } from '@/common/api/machines'
 import { constantGroup } from '@/common/api/constants'
+import type { StatusSubmit } from '@contract/records'
+import { runWriteFinding, type LookFinding, type RunWrite } from '@/common/resend'
+import type { SendResult } from '@/common/kept-write'
 import { computeSteps, openRun, pickMachineIndex, runStateOf, submitBody } from './step'
 import { createRunClock } from './clock'
 
@@ -78,14 +81,23 @@ export const REFUSAL_READ_MS = 2500
 /** Every list a picker reads asks for this many rows, so that all of them come in one page. */
 const ALL = { page: 1, rows: 1000 } as const
 
+/** A report that got no reply, kept until the user sends it again. */
+export interface UnsentReport extends RunWrite {
+  body: StatusSubmit
+  componentId: string
+  componentCode: string
+}
+
 export interface TaskReportHooks {
   /** A submit the server confirmed has changed this component. */
   onSaved?: (componentId: string) => void
+  /** A submit got no reply at all: it may or may not have reached the server. */
+  onUnsent?: (report: UnsentReport) => void
   /** The run state shown is the server's again. */
   onSettled?: () => void
 }
 
-export function useTaskReport(state: TaskReportState, { onSaved, onSettled }: TaskReportHooks = {}) {
+export function useTaskReport(state: TaskReportState, { onSaved, onUnsent, onSettled }: TaskReportHooks = {}) {
   const clock = createRunClock((text) => {
     state.sinceSecond = text
   })
@@ -93,6 +105,8 @@ export function useTaskReport(state: TaskReportState, { onSaved, onSettled }: Ta
   let lookupSeq = 0
   // A submit the server confirmed whose reload has not arrived yet.
   let saved = false
+  // Said once the reload after a look has arrived (the loading indicator would hide it before).
+  let sayWhenSettled = ''
   let failures = 0
   let timer: ReturnType<typeof setTimeout> | undefined
   let again: (() => void) | undefined
@@ -110,7 +124,10 @@ export function useTaskReport(state: TaskReportState, { onSaved, onSettled }: Ta
     if (saved) {
       saved = false
       showToast({ title: '提交成功', icon: 'success', duration: 1500 })
+    } else if (sayWhenSettled) {
+      showToast({ title: sayWhenSettled, icon: 'none', duration: 2500, mask: true })
     }
+    sayWhenSettled = ''
     onSettled?.()
   }
 
@@ -255,20 +272,47 @@ export function useTaskReport(state: TaskReportState, { onSaved, onSettled }: Ta
    * than the screen (a run opened elsewhere, or a reply lost after the server stored the report).
    */
   function submit() {
+    send({ body: submitBody(state), before: state.lastStatus?.id ?? null, componentId: state.componentId, componentCode: state.componentCode })
+  }
+
+  /**
+   * Sends a report; `outcome` (a resend) hears how it went. One that gets no reply at all is
+   * kept (`onUnsent`, or the resend's outcome) with the screen as it is, so nothing typed goes;
+   * looking the status up would only show the kept one.
+   */
+  function send(report: UnsentReport, outcome?: (result: SendResult) => void) {
     state.sync = 'loading'
     submitStatus(
-      { body: submitBody(state) },
+      { body: report.body },
       () => {
+        outcome?.('sent')
         saved = true
-        onSaved?.(state.componentId)
-        reloadComponent(state.componentId)
+        onSaved?.(report.componentId)
+        reloadComponent(report.componentId)
       },
-      () => later(lookupStatus, REFUSAL_READ_MS),
+      (_reason, unreachable) => {
+        outcome?.(unreachable ? 'unreachable' : 'refused')
+        if (!unreachable) later(lookupStatus, REFUSAL_READ_MS)
+        else if (outcome || onUnsent) {
+          state.sync = 'ready'
+          if (!outcome) onUnsent?.(report)
+        } else later(lookupStatus, REFUSAL_READ_MS)
+      },
     )
   }
 
-  /** Shows a component afresh; the same component keeps its chosen step. */
-  function reloadComponent(id: string) {
+  /** What the step's last status at the machine says of a kept report; only a fresh reply counts. */
+  function lookRun(report: UnsentReport, found: (finding: LookFinding) => void) {
+    findStatus(
+      { body: { orderProcesses: report.body.orderProcesses, machine: report.body.machine } },
+      (res) => found(res.keptAt ? 'unreachable' : runWriteFinding(report, res.data ?? null)),
+      () => found('unreachable'),
+    )
+  }
+
+  /** Shows a component afresh; the same component keeps its chosen step. `say` is told once it is shown. */
+  function reloadComponent(id: string, say = '') {
+    sayWhenSettled = say
     const same = id === state.componentId
     state.componentId = id
     resetEntry()
@@ -287,6 +331,8 @@ export function useTaskReport(state: TaskReportState, { onSaved, onSettled }: Ta
     loadReasons,
     reloadComponent,
     submit,
+    send,
+    lookRun,
     reload,
     stop: () => {
       clock.stop()
