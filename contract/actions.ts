@@ -63,7 +63,9 @@ export const PERSON_REFUSALS = {
 export const REVIEW_STATUSES: readonly number[] = [approved, rejected]
 
 const isPerson = (ref: FormState['creater'], user: Actor) => ref?.id !== undefined && ref.id === user.id
-const stepRefusal = (step: FormStep, status: FormState['status']) => (status !== '' && step.from.includes(status) ? null : step.refused)
+/** Whether a stored form's status lets the step start (a form not stored yet has none). */
+export const stepAllows = (step: FormStep, status: FormState['status']): boolean => status !== '' && step.from.includes(status)
+const stepRefusal = (step: FormStep, status: FormState['status']) => (stepAllows(step, status) ? null : step.refused)
 const rightRefusal = (right: Permission, user: Actor) => (grants(right, user.roles) ? null : NO_PERMISSION)
 
 /** Why `user` may not do `action` to the scrap or rework form; null when allowed. */

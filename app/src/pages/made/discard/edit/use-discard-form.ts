@@ -7,6 +7,7 @@ import type { DiscardComponent, DiscardLevel, DiscardProcess, DiscardRecord, Dis
 import type { ComponentListBody } from '@contract/endpoints/production'
 import type { ApiResponse } from '@contract/api'
 import { ConstantGroup } from '@contract/constants'
+import { DISCARD_STATUS } from '@contract/statuses'
 import { componentList, createDiscard, discardList, discardRowById, discardRows, discardStatus, updateDiscard } from '@/common/api/production'
 import { lookedUp, useKeptFormWrite } from '@/common/kept-form-write'
 import { constantGroup } from '@/common/api/constants'
@@ -171,7 +172,7 @@ export function useDiscardForm(state: DiscardEditState, page: PageEntry) {
   }
 
   function review(status: 3 | 4) {
-    saver.send((ok, fail) => discardStatus({ body: { id: state.form.id || state.id, status } }, ok, fail), status === 3 ? 'approve' : 'reject')
+    saver.send((ok, fail) => discardStatus({ body: { id: state.form.id || state.id, status } }, ok, fail), status === DISCARD_STATUS.approved ? 'approve' : 'reject')
   }
 
   return { pictures, unsent, loadReasons, loadForm, addLookedUp, addChosen, openQuantity, closeQuantity, save, review }
