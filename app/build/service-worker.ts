@@ -9,7 +9,19 @@ const ENTRY = fileURLToPath(new URL('../src/sw/sw.ts', import.meta.url))
  * The modules of a start up to the first screen a user acts on: the app's code, the local store
  * (the session check waits for it), the splash, the login screen and home.
  */
-const START_MODULES = ['src/boot.ts', 'src/common/db/index.ts', 'src/pages/index.vue', 'src/pages/login.vue', 'src/pages/index/index.vue']
+const START_MODULES = [
+  'src/boot.ts',
+  'src/common/db/index.ts',
+  'src/pages/index.vue',
+  'src/pages/login.vue',
+  'src/pages/index/index.vue',
+  // The overlay kit's dialogs and loading indicator and the form kit's pickers and steppers load on
+  // first use; a first use may come in a dead zone (a run ended without a network asks first).
+  'src/platform/ui/vant/dialog.ts',
+  'src/platform/ui/vant/loading.ts',
+  'src/platform/ui/vant/picker.ts',
+  'src/platform/ui/vant/stepper.ts',
+]
 /** The store's worker, emitted as an asset; what it loads is named in its code. */
 const STORE_WORKER = /^assets\/worker-[\w-]+\.js$/
 
