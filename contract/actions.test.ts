@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { type Actor, DISCARD_STEPS, type DiscardAction, EXCEPTION_STEPS, type ExceptionAction, PERSON_REFUSALS, NO_PERMISSION, discardRefusal, exceptionRefusal, mayDiscard, mayException } from './actions'
+import { type Actor, DISCARD_STEPS, type DiscardAction, EXCEPTION_STEPS, type ExceptionAction, PERSON_REFUSALS, NO_PERMISSION, discardRefusal, exceptionRefusal, mayDiscard, mayException, maySaveDiscard, maySaveException } from './actions'
 
 const R = {
   ...PERSON_REFUSALS,
@@ -85,5 +85,31 @@ describe('who may do what to a scrap or rework form', () => {
   ])('%s at status %i by user %o: %s', (action, status, user, refusal) => {
     expect(discardRefusal(user, action, discard(status))).toBe(refusal)
     expect(mayDiscard(user, action, discard(status))).toBe(refusal === null)
+  })
+})
+
+describe('who may save a form as the screen loaded it', () => {
+  it.each<[Actor, number | '', boolean]>([
+    [WRITER, '', true],
+    [OTHER_WRITER, '', true],
+    [REVIEWER, '', false],
+    [NOBODY, '', false],
+    [WRITER, 1, true],
+    [WRITER, 4, true],
+    [WRITER, 2, false],
+    [OTHER_WRITER, 1, false],
+  ])('a scrap or rework form: user %o at status %j: %s', (user, status, allowed) => {
+    expect(maySaveDiscard(user, { status, creater: { id: WRITER.id } })).toBe(allowed)
+  })
+
+  it.each<[Actor, number | '', boolean]>([
+    [NOBODY, '', true],
+    [CREATOR, '', true],
+    [CREATOR, 1, true],
+    [CREATOR, 2, false],
+    [APPROVER, 1, false],
+    [NOBODY, 1, false],
+  ])('an exception form: user %o at status %j: %s', (user, status, allowed) => {
+    expect(maySaveException(user, exception(status))).toBe(allowed)
   })
 })

@@ -63,7 +63,9 @@ export const PERSON_REFUSALS = {
 export const REVIEW_STATUSES: readonly number[] = [approved, rejected]
 
 const isPerson = (ref: FormState['creater'], user: Actor) => ref?.id !== undefined && ref.id === user.id
-const stepRefusal = (step: FormStep, status: FormState['status']) => (status !== '' && step.from.includes(status) ? null : step.refused)
+/** Whether a stored form's status lets the step start (a form not stored yet has none). */
+export const stepAllows = (step: FormStep, status: FormState['status']): boolean => status !== '' && step.from.includes(status)
+const stepRefusal = (step: FormStep, status: FormState['status']) => (stepAllows(step, status) ? null : step.refused)
 const rightRefusal = (right: Permission, user: Actor) => (grants(right, user.roles) ? null : NO_PERMISSION)
 
 /** Why `user` may not do `action` to the scrap or rework form; null when allowed. */
@@ -89,3 +91,13 @@ export function exceptionRefusal(user: Actor, action: ExceptionAction, form: For
 
 export const mayDiscard = (user: Actor, action: DiscardAction, form: FormState): boolean => discardRefusal(user, action, form) === null
 export const mayException = (user: Actor, action: ExceptionAction, form: FormState): boolean => exceptionRefusal(user, action, form) === null
+
+/**
+ * Whether `user` may save the scrap or rework form as loaded: one not stored yet (no status) by
+ * the right to write forms, a stored one by the update rule.
+ */
+export const maySaveDiscard = (user: Actor, form: FormState): boolean =>
+  form.status === '' ? grants('writeDiscards', user.roles) : mayDiscard(user, 'update', form)
+
+/** Whether `user` may save the exception form as loaded: anyone signed in writes a new one, the creator a stored one. */
+export const maySaveException = (user: Actor, form: FormState): boolean => form.status === '' || mayException(user, 'update', form)

@@ -116,10 +116,13 @@ function doubleTap(family: keyof typeof endpointAreas, button: (page: Page) => R
 /** Back to the home screen, signed in as `account` (after a 501 the login screen shows). */
 async function home(page: Page, account: string): Promise<void> {
   const login = screen(page, LOGIN)
+  // A form with typed work asks before it is left: the walk home leaves it.
+  const discard = page.getByText('放弃', { exact: true })
   for (let i = 0; i < 10 && !(await screen(page, HOME).isVisible()); i++) {
     if (await login.isVisible()) return signIn(page, account)
     await page.goBack()
     await page.waitForTimeout(200)
+    if (await discard.isVisible()) await discard.click()
   }
   if (!(await screen(page, HOME).isVisible())) await signIn(page, account)
 }

@@ -201,8 +201,9 @@ async function refusedActions(page: Page, path: string, roles: readonly Role[]):
   return shown
 }
 
-async function startPhone(): Promise<StartedApp & { out: () => number }> {
-  const app = await startApp()
+async function startPhone(expectedErrors: RegExp[] = []): Promise<StartedApp & { out: () => number }> {
+  // Expected for the app's whole life: the walks run side by side, and each test's end checks every app.
+  const app = await startApp({ expectedErrors })
   await app.page.setViewportSize(PHONE)
   return { ...app, out: trackRequests(app.page) }
 }
@@ -257,9 +258,7 @@ const FAULTS: Record<'http500' | 'cut', (route: Route) => Promise<void>> = {
   cut: (route) => route.abort('connectionreset'),
 }
 
-// Not yet part of the suite: the screens it finds wanting are still being mended, and the walk
-// runs with QUORVEL_FLOOR_WALK=1 until they are all done.
-describe.runIf(process.env.QUORVEL_FLOOR_WALK === '1')('the floor walk at 360x640', () => {
+describe('the floor walk at 360x640', () => {
   afterAll(() => {
     const unreached = PAGE_PATHS.filter((p) => !reached.has(p) && !['pages/index', 'pages/login', 'pages/regist', HOME].includes(p))
     const lines = Object.entries(offenders).map(([count, list]) => `${count}: ${list.length}${list.length ? '\n  ' + [...new Set(list)].join('\n  ') : ''}`)
@@ -295,8 +294,7 @@ describe.runIf(process.env.QUORVEL_FLOOR_WALK === '1')('the floor walk at 360x64
     { fault, part: 'second half', hops: WALK.slice(HALF) },
   ])
   it.concurrent.each(FAULT_WALKS)('first requests $fault, $part: a failed state whose 重新加载 loads again', async ({ fault, hops }) => {
-    const app = await startPhone()
-    app.expectErrors(/Failed to load resource/, /net::ERR/)
+    const app = await startPhone([/Failed to load resource/, /net::ERR/])
     const found: string[] = []
     try {
       await signIn(app.page, 'admin')
@@ -322,7 +320,7 @@ describe.runIf(process.env.QUORVEL_FLOOR_WALK === '1')('the floor walk at 360x64
           reached.add(hop.path)
           await settle(app.page, app.out)
           await app.page.unroute('**/api/**', failing)
-          if (hit > 0 && !(await reloads(app, hop.path))) found.push(`${hop.path}: ${fault}`)
+          if (hit > 0 && !(await reloads(app, hop.path, fault))) found.push(`${hop.path}: ${fault}`)
           if (hop.children) await faultyWalk(hop.children, hop.path)
           await backTo(app.page, below)
         }
@@ -336,10 +334,14 @@ describe.runIf(process.env.QUORVEL_FLOOR_WALK === '1')('the floor walk at 360x64
   }, 300_000)
 })
 
-/** Whether the screen shows its failed state, and 重新加载 in it brings the screen back. */
-async function reloads(app: StartedApp & { out: () => number }, path: string): Promise<boolean> {
+/**
+ * Whether the screen shows its failed state, and 重新加载 in it brings the screen back. Without a
+ * reply at all (a cut connection), a screen seen before may show what was kept for it under the
+ * offline band instead.
+ */
+async function reloads(app: StartedApp & { out: () => number }, path: string, fault: keyof typeof FAULTS): Promise<boolean> {
   const failed = screen(app.page, path).locator('[data-test="load-failed"]')
-  if (!(await failed.first().isVisible())) return false
+  if (!(await failed.first().isVisible())) return fault === 'cut' && (await app.page.locator('[data-test="offline-band"]').isVisible())
   await failed.first().getByText('重新加载', { exact: true }).click({ timeout: 3000 })
   await settle(app.page, app.out)
   return !(await failed.first().isVisible())

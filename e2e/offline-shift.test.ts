@@ -6,7 +6,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page, Route } from 'playwright-core'
 import { SHOTS, screen } from './harness'
-import { edit, expectButton, home, mainButton, reportFromScan, statuses, useReportingApp } from './plant-task'
+import { edit, endProduction, expectButton, home, mainButton, reportFromScan, statuses, useReportingApp } from './plant-task'
 
 const set = useReportingApp()
 
@@ -73,7 +73,7 @@ describe('a shift through a dead zone', () => {
     // Ending the run offline: kept, marked 未提交, nothing typed goes.
     await edit(page).locator('[data-test="valid"] .van-stepper__plus').click({ clickCount: 3 })
     await edit(page).locator('textarea').fill('压力机旁无信号')
-    await mainButton(page).click()
+    await endProduction(page)
     await expect.poll(() => unsent(page).innerText()).toContain('未提交')
     await expectButton(page, '重新提交', 'blue')
     counts.writesKept += 1

@@ -110,6 +110,16 @@ export async function reportFromScan(page: Page, task: Task) {
   await expect.poll(() => edit(page).locator('input').first().inputValue()).toBe(task.component.code)
 }
 
+/** Ends the open production run: the main button, then a yes to the summary of what it reports (returned). */
+export async function endProduction(page: Page): Promise<string> {
+  await mainButton(page).click()
+  const summary = page.getByText('确定结束生产吗？')
+  await summary.waitFor()
+  const text = await summary.innerText()
+  await page.getByText('确定', { exact: true }).click()
+  return text
+}
+
 export async function expectButton(page: Page, text: string, colour: string) {
   await expect.poll(() => mainButton(page).innerText()).toContain(text)
   expect(await mainButton(page).getAttribute('data-colour')).toBe(colour)

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { screen, SHOTS } from './harness'
-import { LIST, edit, expectButton, expectClockRunning, home, mainButton, reportFromScan, statuses, useReportingApp } from './plant-task'
+import { LIST, edit, endProduction, expectButton, expectClockRunning, home, mainButton, reportFromScan, statuses, useReportingApp } from './plant-task'
 
 const set = useReportingApp()
 
@@ -25,7 +25,7 @@ describe('an operator reporting production on a scanned component', () => {
     expect(reason).not.toBe('无')
     await page.screenshot({ path: `${SHOTS}/task-edit-production-open.png` })
 
-    await mainButton(page).click()
+    expect(await endProduction(page)).toBe(`合格 5 件，不良 1 件，不良原因：${reason}。确定结束生产吗？`)
     await expectButton(page, '开始生产', 'blue')
     await expect.poll(() => edit(page).locator('[data-test="clock"]').count()).toBe(0)
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { signIn, SHOTS, screen } from './harness'
-import { edit, expectButton, mainButton, reportFromScan, useReportingApp } from './plant-task'
+import { edit, endProduction, expectButton, mainButton, reportFromScan, useReportingApp } from './plant-task'
 
 const set = useReportingApp()
 
@@ -16,7 +16,7 @@ describe('a session that ends while reporting', () => {
 
     // The server ends every session; the next call answers 501 and the login screen opens.
     sim.db.prepare('DELETE FROM sessions').run()
-    await mainButton(page).click()
+    await endProduction(page)
     await screen(page, 'pages/login').waitFor({ state: 'visible' })
 
     await signIn(page, 'prod')

@@ -15,17 +15,19 @@ async function settledOn(page: Page, text: string) {
 }
 
 /**
- * Taps the main button as a user would, then keeps tapping where it is for as long as the submit
- * and the two reloads behind it take at the least (three requests of the added latency), so that
- * every tap lands before the reloaded status can have arrived. Returns a screenshot's path.
+ * Taps the main button as a user would (and, ending a production run, says yes to its summary),
+ * then keeps tapping where it is for as long as the submit and the two reloads behind it take at
+ * the least (three requests of the added latency), so that every tap lands before the reloaded
+ * status can have arrived. Returns a screenshot's path.
  */
-async function tapThroughTheGap(page: Page, shot: string) {
+async function tapThroughTheGap(page: Page, shot: string, confirmEnd = false) {
   const box = await mainButton(page).boundingBox()
   if (!box) throw new Error('the main button is not drawn')
   const x = box.x + box.width / 2
   const y = box.y + box.height / 2
-  const started = Date.now()
   await page.touchscreen.tap(x, y)
+  if (confirmEnd) await page.getByText('确定', { exact: true }).click()
+  const started = Date.now()
   let shotTaken = false
   while (Date.now() - started < 2 * LATENCY_MS) {
     await page.touchscreen.tap(x, y)
@@ -47,7 +49,7 @@ describe('reporting on a slow network', () => {
     await settledOn(page, '结束生产')
     expect(statuses(sim.db, task).map((s) => [s.first_type, s.second_type])).toEqual([[3, 4]])
 
-    await tapThroughTheGap(page, 'task-edit-busy-end.png')
+    await tapThroughTheGap(page, 'task-edit-busy-end.png', true)
     await settledOn(page, '开始生产')
 
     await edit(page).locator('[data-test="to-debug"]').click()

@@ -5,11 +5,12 @@ import { startFiles } from './service-worker'
 const APP = '/repo/app/src/'
 
 /** A chunk of the bundle: `id` its module below app/src/ (none for a shared chunk), `imports` the chunks it loads statically. */
-function chunk(fileName: string, id: string | null, imports: string[] = [], extra: { isEntry?: boolean; css?: string[] } = {}) {
+function chunk(fileName: string, id: string | null, imports: string[] = [], extra: { isEntry?: boolean; css?: string[]; modules?: string[] } = {}) {
   return {
     type: 'chunk',
     fileName,
     facadeModuleId: id === null ? null : APP + id,
+    moduleIds: [...(id === null ? [] : [APP + id]), ...(extra.modules ?? [])],
     isEntry: extra.isEntry ?? false,
     imports,
     viteMetadata: { importedCss: new Set(extra.css ?? []), importedAssets: new Set<string>() },
@@ -35,6 +36,9 @@ describe('the files a start needs', () => {
         chunk('assets/index-H.js', 'pages/index/index.vue'),
         chunk('assets/daily-I.js', 'pages/report/daily.vue', ['assets/chartjs-J.js']),
         chunk('assets/chartjs-J.js', null),
+        // The kit's dialog, loaded on first use: its code is a chunk of the kit's modules.
+        chunk('assets/dialog-Q.js', null, [], { modules: ['/repo/node_modules/vant/es/dialog/Dialog.mjs'] }),
+        chunk('assets/tabs-R.js', null, [], { modules: ['/repo/node_modules/vant/es/tabs/Tabs.mjs'] }),
         asset('assets/worker-K.js', 'import("./sql-wasm-N.js");import("./sql-wasm-browser-O.js")'),
         chunk('assets/sql-wasm-N.js', null),
         chunk('assets/sql-wasm-browser-O.js', null),
@@ -48,6 +52,7 @@ describe('the files a start needs', () => {
     expect(files).toEqual([
       'assets/boot-B.css',
       'assets/boot-B.js',
+      'assets/dialog-Q.js',
       'assets/form-G.js',
       'assets/index-A.js',
       'assets/index-D.js',

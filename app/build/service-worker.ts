@@ -9,7 +9,24 @@ const ENTRY = fileURLToPath(new URL('../src/sw/sw.ts', import.meta.url))
  * The modules of a start up to the first screen a user acts on: the app's code, the local store
  * (the session check waits for it), the splash, the login screen and home.
  */
-const START_MODULES = ['src/boot.ts', 'src/common/db/index.ts', 'src/pages/index.vue', 'src/pages/login.vue', 'src/pages/index/index.vue']
+const START_MODULES = [
+  'src/boot.ts',
+  'src/common/db/index.ts',
+  'src/pages/index.vue',
+  'src/pages/login.vue',
+  'src/pages/index/index.vue',
+  'src/platform/ui/vant/dialog.ts',
+  'src/platform/ui/vant/loading.ts',
+  'src/platform/ui/vant/picker.ts',
+  'src/platform/ui/vant/stepper.ts',
+]
+/**
+ * The kit's dialogs and loading indicator and the form kit's pickers and steppers load on first
+ * use, and a first use may come in a dead zone (a run ended without a network asks first). Their
+ * code lands in chunks of the kit's own modules beside our small modules that load them, so those
+ * chunks are found by the modules they hold.
+ */
+const START_KIT = /\/node_modules\/vant\/es\/(?:dialog|loading|picker|stepper)\//
 /** The store's worker, emitted as an asset; what it loads is named in its code. */
 const STORE_WORKER = /^assets\/worker-[\w-]+\.js$/
 
@@ -35,7 +52,8 @@ export function startFiles(bundle: Rollup.OutputBundle): string[] {
   }
   for (const item of Object.values(bundle)) {
     const id = item.type === 'chunk' ? (item.facadeModuleId ?? '').replaceAll('\\', '/') : ''
-    if (item.type === 'chunk' && (item.isEntry || START_MODULES.some((m) => id.endsWith('/app/' + m)))) visit(item.fileName)
+    const kit = item.type === 'chunk' && item.moduleIds.some((m) => START_KIT.test(m.replaceAll('\\', '/')))
+    if (item.type === 'chunk' && (item.isEntry || kit || START_MODULES.some((m) => id.endsWith('/app/' + m)))) visit(item.fileName)
     if (item.type === 'asset' && STORE_WORKER.test(item.fileName)) {
       picked.add(item.fileName)
       visitNamedIn(String(item.source))

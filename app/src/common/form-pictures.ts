@@ -9,6 +9,7 @@ import { buildAddress } from '@/common/utils/server-client'
 import { showImage } from '@/common/utils/image'
 import { chooseImage, ImageCancelled } from '@/platform/image'
 import { log } from '@/platform/log'
+import { showModal } from '@/platform/ui'
 import type { CheckResult } from './check'
 
 /** A picture of a form: stored (`id`, `image`), or picked and still uploading, or failed. */
@@ -121,10 +122,19 @@ export function useFormPictures(images: FormImage[]) {
     if (i >= 0) images.splice(i, 1)
   }
 
+  /** The remove mark's tap: the picture goes only once the user has said yes. */
+  async function askRemove(img: FormImage) {
+    const answer = await showModal({ title: '提示', content: '确定删除这张图片吗？' })
+    if (answer.confirm) remove(img)
+  }
+
   /** Shows the picture itself (not its small copy) in the previewer. */
   function preview(img: FormImage) {
     showImage(pictureAddress(img.image))
   }
 
-  return { pick, load, remove, retry: upload, preview }
+  /** The picture grid's bindings (`v-bind` on the m-pictures widget): the pictures and what its taps do. */
+  const grid = { images, onAdd: pick, onPreview: preview, onRemove: askRemove, onRetry: upload }
+
+  return { pick, load, remove, askRemove, retry: upload, preview, grid }
 }

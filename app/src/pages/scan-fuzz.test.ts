@@ -84,7 +84,8 @@ const FUZZED: ScanEntry[] = [
     content: '[data-test="menu-entry"]',
     answer: '请扫描正确的二维码',
     taken: JSON.stringify({ type: 'machine', id: 'm1', code: 'CY-01' }),
-    took: (s) => s.wrapper.findAll('.sheet-item:not(.sheet-cancel)').length === 3,
+    // An operator's sheet for a machine: its details and an exception (editing it is an administrator's).
+    took: (s) => s.wrapper.findAll('.sheet-item:not(.sheet-cancel)').length === 2,
   },
   {
     name: 'task list',

@@ -34,6 +34,8 @@ function nav(): Navigator {
 export const navigateTo = (url: PageAddress) => nav().navigateTo(url)
 /** Closes the top `delta` screens (1 by default). */
 export const navigateBack = (delta = 1) => nav().navigateBack(delta)
+/** The user's back from inside the app: an open claim (a dialog, a form's unsaved-changes question) takes it first. */
+export const userBack = () => nav().userBack()
 /** Closes every screen and opens `url` alone. */
 export const reLaunch = (url: PageAddress) => nav().reLaunch(url)
 /** Fetches a screen's code ahead of opening it: "/pages/a/b". */

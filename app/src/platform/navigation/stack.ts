@@ -68,6 +68,11 @@ export interface Navigator {
    * closes by other means (calling it after the back took the claim does nothing).
    */
   claimBack(onBack: () => void): () => void
+  /**
+   * The user's own back action from inside the app (the title bar's back): what the browser's or
+   * the phone's back does, so that an open claim takes it before any screen closes.
+   */
+  userBack(): void
   /** Fetches the code of the screen at `url` ahead of opening it; opens nothing. */
   preload(url: string): void
   /** @internal called by the page host once the screen is drawn */
@@ -226,6 +231,7 @@ export function createNavigator(resolve: (path: string) => PageDef | undefined, 
         ?.load()
         .catch(() => undefined)
     },
+    userBack() {},
     claimBack(onBack) {
       const claim = { onBack }
       claims.push(claim)
@@ -247,19 +253,23 @@ export function createNavigator(resolve: (path: string) => PageDef | undefined, 
     fire,
   }
 
-  history?.onUserBack((delta) => nav.navigateBack(delta))
-  history?.onHeldBack(() => {
+  /** A back of the user's: the latest claim takes it, else the top screen closes. */
+  function backToClaim() {
     const claim = claims.pop()
     // The overlay closed just before the back arrived: the back is a screen's again.
     if (!claim) return nav.navigateBack(1)
-    // An overlay under the one that took the back is still open.
-    if (claims.length) void enqueue(syncHold)
+    // Holds the history entry exactly while a claim is still open.
+    void enqueue(syncHold)
     try {
       claim.onBack()
     } catch (err) {
       logError('navigation', 'back handler of an overlay failed', err)
     }
-  })
+  }
+  nav.userBack = backToClaim
+
+  history?.onUserBack((delta) => nav.navigateBack(delta))
+  history?.onHeldBack(backToClaim)
 
   return nav
 }

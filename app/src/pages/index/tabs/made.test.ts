@@ -38,18 +38,20 @@ describe('production centre', () => {
   })
 
   it.each([
-    ['machine', ['设备详情:M-01', '设备编辑:M-01', '异常设备:M-01']],
-    ['orderAndpart', ['零件详情:M-01', '零件生产:M-01', '异常:零件M-01', '报废零件:M-01', '返工零件:M-01']],
-    ['material', ['零件详情:M-01', '零件生产:M-01', '异常:零件M-01']],
-  ])('a %s code offers %j', async (type, captions) => {
-    const s = await made()
+    ['machine', ['ADMIN'], ['设备详情:M-01', '设备编辑:M-01', '异常设备:M-01']],
+    ['machine', ['PROD'], ['设备详情:M-01', '异常设备:M-01']],
+    ['machine', [], ['设备详情:M-01', '异常设备:M-01']],
+    ['orderAndpart', [], ['零件详情:M-01', '零件生产:M-01', '异常:零件M-01', '报废零件:M-01', '返工零件:M-01']],
+    ['material', [], ['零件详情:M-01', '零件生产:M-01', '异常:零件M-01']],
+  ])('a %s code offers a user holding %j %j', async (type, roles, captions) => {
+    const s = await made(roles)
     await scanned(s, JSON.stringify({ type, id: 'A1', code: 'M-01' }))
     expect(sheet(s).map((b) => b.text())).toEqual(captions)
   })
 
   it.each([
     ['machine', 0, '/pages/made/360/machine/index', { machineId: 'A 1' }],
-    ['machine', 2, '/pages/made/exception/edit/index', { choose: '2', machineId: 'A 1' }],
+    ['machine', 1, '/pages/made/exception/edit/index', { choose: '2', machineId: 'A 1' }],
     ['orderAndpart', 0, '/pages/made/360/component/index', { componentId: 'A 1' }],
     ['orderAndpart', 3, '/pages/made/discard/edit/index', { status: '1', componentId: 'A 1' }],
     ['orderAndpart', 4, '/pages/made/discard/edit/index', { status: '2', componentId: 'A 1' }],
@@ -107,7 +109,7 @@ describe('production centre', () => {
   })
 
   it('offers the sheet for a plant code read after a refused text in the same scan', async () => {
-    const s = await made()
+    const s = await made(['ADMIN'])
     s.platform.scanner.next('https://example.com/not-ours')
     await scanned(s, JSON.stringify({ type: 'machine', id: 'A1', code: 'M-01' }))
     expect(s.platform.scanner.refusals).toEqual(['请扫描正确的二维码'])

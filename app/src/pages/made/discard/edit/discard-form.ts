@@ -4,6 +4,8 @@
  */
 import type { DiscardComponent, DiscardProcess, DiscardRecord, OrderComponent } from '@contract/records'
 import type { ProcessRecord } from '@contract/machine'
+import { DISCARD_STEPS, stepAllows } from '@contract/actions'
+import { DISCARD_STATUS } from '@contract/statuses'
 import { attachFileOf, type FormImage } from '@/common/form-pictures'
 import type { CheckResult } from '@/common/check'
 import type { DialogAction } from '@/pages/made/parts/operation-dialog.vue'
@@ -116,12 +118,12 @@ export function saveCheck(form: Pick<DiscardRecord, 'type' | 'level' | 'reason'>
 
 /** Whether the form's fields and rows may be changed. */
 export function isEditable(status: DiscardStatusValue): boolean {
-  return status === '' || status === 1 || status === 4
+  return status === '' || stepAllows(DISCARD_STEPS.update, status)
 }
 
 /** Whether the content rows may be added or removed. */
 export function rowsEditable(status: DiscardStatusValue): boolean {
-  return status === '' || status === 1
+  return status === '' || status === DISCARD_STATUS.toSubmit
 }
 
 export type Operations = 'write' | 'review' | null
@@ -129,7 +131,7 @@ export type Operations = 'write' | 'review' | null
 /** What the operation dialog offers this user on a form in this status ("new" is a form without id). */
 export function operationsOf(status: DiscardStatusValue, writer: boolean, reviewer: boolean): Operations {
   if (isEditable(status)) return writer ? 'write' : null
-  if (status === 2) return reviewer ? 'review' : null
+  if (stepAllows(DISCARD_STEPS.review, status)) return reviewer ? 'review' : null
   return null
 }
 
@@ -156,9 +158,9 @@ export function dialogActions(operations: Operations): DialogAction<DialogKey>[]
 export function bannerOf(form: Pick<DiscardRecord, 'status' | 'creater' | 'auditer'>): { text: string; colour: string } | null {
   const creater = (form.creater as { name?: string }).name ?? ''
   const auditer = (form.auditer as { name?: string }).name ?? ''
-  if (form.status === 2) return { text: '由 ' + creater + ' 提交', colour: 'olive' }
-  if (form.status === 3) return { text: '由 ' + auditer + ' 审核', colour: 'blue' }
-  if (form.status === 4) return { text: '由 ' + auditer + ' 驳回', colour: 'orange' }
+  if (form.status === DISCARD_STATUS.toReview) return { text: '由 ' + creater + ' 提交', colour: 'olive' }
+  if (form.status === DISCARD_STATUS.approved) return { text: '由 ' + auditer + ' 审核', colour: 'blue' }
+  if (form.status === DISCARD_STATUS.rejected) return { text: '由 ' + auditer + ' 驳回', colour: 'orange' }
   return null
 }
 

@@ -4,6 +4,7 @@ import { endpoints as e } from '@contract/endpoints'
 import { answerModal, overlay } from '@/platform/ui'
 import { LocalStore } from '@/common/db'
 import ListPicker from '@/platform/ui/ListPicker.vue'
+import { LEAVE_QUESTION } from '@/common/leave-guard'
 import { constantGroups, handle, memoryServer, mountScreen, userRecord, withRoles, type Loose, type Screen, type MountOptions } from '@/testing'
 
 const PATH = 'pages/made/discard/edit/index'
@@ -26,26 +27,27 @@ const components = handle(e.componentList, (req) => {
   return { code: 200, data: found }
 })
 
-/** A stored form in `status`, with one saved row of component a. */
-function storedRows(status: number): Loose<DiscardComponent>[] {
+/** A stored form in `status` created by the user with id `creater` (the signed-in test user is 1), with one saved row of component a. */
+function storedRows(status: number, creater = 1): Loose<DiscardComponent>[] {
   return [
     {
       id: 'row1',
       component: { id: ID('a'), code: 'C-a', name: '零件a', orderId: ID('o') },
       total: 2,
       discardProcesss: [],
-      discard: { id: ID('f'), code: 'BF1', type: 1, level: 1, reason: '尺寸超差', status: status as 1, attachFile: '', order: { id: ID('o') } },
+      discard: { id: ID('f'), code: 'BF1', type: 1, level: 1, reason: '尺寸超差', status: status as 1, attachFile: '', order: { id: ID('o') }, creater: { id: creater } },
     },
   ]
 }
 
-function open(query: Record<string, string>, roles: string[] = ['QC'], status = 1, more: MountOptions = {}) {
+function open(query: Record<string, string>, roles: string[] = ['QC'], status = 1, more: MountOptions = {}, creater = 1) {
   const server = memoryServer(
     components,
     constantGroups({ QUALITYA_BNORMALITY: [{ id: 'r1', key: 'Q01', valueString: '尺寸超差', groupKey: 'QUALITYA_BNORMALITY', disable: 0 }] }),
-    handle(e.discardRows, { code: 200, data: storedRows(status) }),
+    handle(e.discardRows, { code: 200, data: storedRows(status, creater) }),
     handle(e.createDiscard, { code: 200 }),
     handle(e.updateDiscard, { code: 200 }),
+    handle(e.discardStatus, { code: 200 }),
   )
   return mountScreen(PATH, query, { server, user: withRoles(...roles), under: 'pages/made/discard/list/index', ...more })
 }
@@ -146,20 +148,41 @@ describe('discard form screen', () => {
   })
 
   it.each([
-    // status of the stored form, roles, the actions offered
-    [1, ['QC'], ['保存', '提交']],
-    [4, ['PROD'], ['保存', '提交']],
-    [1, ['WORKSHOP'], null],
-    [2, ['WORKSHOP'], ['审核', '驳回']],
-    [2, ['QC'], null],
-    [3, ['QC', 'PE'], null],
-  ])('a stored form in status %i offers %j to %j', async (status, roles, offered) => {
-    const s = await open({ id: ID('f') }, roles, status)
+    // status of the stored form, roles, its creator (1: the signed-in user), the actions offered
+    [1, ['QC'], 1, ['保存', '提交']],
+    [4, ['PROD'], 1, ['保存', '提交']],
+    [1, ['QC'], 2, null],
+    [4, ['PROD'], 2, null],
+    [1, ['WORKSHOP'], 1, null],
+    [2, ['WORKSHOP'], 2, ['审核', '驳回']],
+    [2, [], 2, null],
+    [2, ['QC'], 1, null],
+    [3, ['QC', 'PE'], 1, null],
+  ])('a stored form in status %i offers %j, created by %i, %j', async (status, roles, creater, offered) => {
+    const s = await open({ id: ID('f') }, roles, status, {}, creater)
     const icon = s.wrapper.find('[data-test="operate"]')
     expect(icon.exists()).toBe(offered !== null)
     if (!offered) return
     await tap(s, '[data-test="operate"]')
     expect(s.wrapper.findAll('.action').map((b) => b.text())).toEqual(offered)
+  })
+
+  it.each([
+    // status, roles, creator, whether fields, rows and pictures can be changed
+    [1, ['QC'], 1, true],
+    [1, ['QC'], 2, false],
+    [2, ['WORKSHOP'], 2, false],
+    [3, ['QC'], 1, false],
+  ])('a stored form in status %i for %j created by %i: editable %s', async (status, roles, creater, editable) => {
+    const s = await open({ id: ID('f') }, roles, status, {}, creater)
+    expect(s.wrapper.find('[data-test="remark"]').attributes('readonly')).toBe(editable ? undefined : '')
+    expect(['reason', 'level', 'date'].map((f) => s.wrapper.find(`[data-test="${f}"]`).element.tagName)).toEqual(Array(3).fill(editable ? 'BUTTON' : 'SPAN'))
+    await s.wrapper.findAll('.tab')[1]!.trigger('click')
+    await s.settle()
+    expect(s.wrapper.find('[data-test="code"]').exists()).toBe(editable)
+    await s.wrapper.findAll('.tab')[2]!.trigger('click')
+    await s.settle()
+    expect(s.wrapper.find('[data-test="add-picture"]').exists()).toBe(editable)
   })
 
   it('sends one save for two taps while it is on its way, and keeps the form when it fails', async () => {
@@ -207,5 +230,73 @@ describe('discard form screen', () => {
     await again.settle()
     expect(rows(again)).toEqual(['C-a'])
     expect(await LocalStore.find(key)).toBeNull()
+  })
+
+  describe('leaving with unsaved changes', () => {
+    const LIST = 'pages/made/discard/list/index'
+    const backs = {
+      'the title bar\'s 返回': (s: Screen) => s.wrapper.find('.back').trigger('click'),
+      'the phone\'s back': (s: Screen) => s.nav.userBack(),
+    }
+
+    it.each(Object.entries(backs))('%s on a form as loaded closes it without a question', async (_, back) => {
+      const s = await open({ id: ID('f') })
+      await back(s)
+      await s.settle()
+      expect(overlay.modals).toEqual([])
+      expect(s.paths()).toEqual([LIST])
+    })
+
+    it.each(Object.entries(backs))('%s after typing asks; "继续编辑" keeps the form, "放弃" closes it', async (_, back) => {
+      const s = await open({ id: ID('f') })
+      await s.wrapper.find('[data-test="remark"]').setValue('边缘毛刺')
+      await back(s)
+      await s.settle()
+      expect(overlay.modals.map((m) => m.content)).toEqual([LEAVE_QUESTION])
+      answerModal(false)
+      await s.settle()
+      expect(s.paths()).toEqual([LIST, PATH])
+      expect((s.wrapper.find('[data-test="remark"]').element as HTMLTextAreaElement).value).toBe('边缘毛刺')
+      await back(s)
+      await s.settle()
+      answerModal(true)
+      await s.settle()
+      expect(s.paths()).toEqual([LIST])
+    })
+  })
+
+  it.each([
+    // status, creator, roles, button, toast
+    [1, 1, ['QC'], 'save', '保存成功'],
+    [1, 1, ['QC'], 'submit', '提交成功'],
+    [2, 2, ['WORKSHOP'], 'approve', '审核成功'],
+    [2, 2, ['PE'], 'reject', '驳回成功'],
+  ])('at status %i (creator %i) for %j, a successful %s says "%s" and then goes back', async (status, creater, roles, button, said) => {
+    const s = await open({ id: ID('f') }, roles, status, {}, creater)
+    await tap(s, '[data-test="operate"]')
+    await tap(s, `[data-test="${button}"]`)
+    expect(toast()).toBe(said)
+    expect(s.paths()).toEqual(['pages/made/discard/list/index', PATH])
+    await new Promise((r) => setTimeout(r, 600))
+    await s.settle()
+    expect(s.paths()).toEqual(['pages/made/discard/list/index'])
+    expect(toast()).toBe(said)
+  })
+
+  it('shows a stored form loading, then failed with 重新加载, offering nothing; 重新加载 brings the form', async () => {
+    const server = memoryServer(components, constantGroups({}))
+    server.hold(e.discardRows)
+    const s = await mountScreen(PATH, { id: ID('f') }, { server, user: withRoles('QC'), under: 'pages/made/discard/list/index' })
+    expect(s.wrapper.find('[data-test="load-loading"]').exists()).toBe(true)
+    expect(s.wrapper.find('[data-test="operate"]').exists()).toBe(false)
+    await s.server.take(e.discardRows).answer({ code: 500, message: '服务器繁忙' })
+    expect(s.wrapper.find('[data-test="load-reason"]').text()).toBe('服务器繁忙')
+    expect(s.wrapper.find('[data-test="operate"]').exists()).toBe(false)
+    await tap(s, '[data-test="reload"]')
+    expect(s.wrapper.find('[data-test="load-loading"]').exists()).toBe(true)
+    await s.server.take(e.discardRows).answer({ code: 200, data: storedRows(1) })
+    expect(s.wrapper.find('[data-test="load-failed"]').exists()).toBe(false)
+    expect(s.wrapper.find('[data-test="reason"]').text()).toBe('尺寸超差')
+    expect(s.wrapper.find('[data-test="operate"]').exists()).toBe(true)
   })
 })

@@ -7,6 +7,7 @@ import type { DiscardComponent, DiscardLevel, DiscardProcess, DiscardRecord, Dis
 import type { ComponentListBody } from '@contract/endpoints/production'
 import type { ApiResponse } from '@contract/api'
 import { ConstantGroup } from '@contract/constants'
+import { DISCARD_STATUS } from '@contract/statuses'
 import { componentList, createDiscard, discardList, discardRowById, discardRows, discardStatus, updateDiscard } from '@/common/api/production'
 import { lookedUp, useKeptFormWrite } from '@/common/kept-form-write'
 import { constantGroup } from '@/common/api/constants'
@@ -50,8 +51,6 @@ export interface DiscardEditState extends TouchMoveState {
   total: number
   processes: DiscardProcess[]
   componentId: string
-  writer: boolean
-  reviewer: boolean
   /** the component code being typed */
   code: string
   showQuantity: boolean
@@ -76,8 +75,6 @@ export function discardEditState(): DiscardEditState {
     total: 0,
     processes: [],
     componentId: '',
-    writer: false,
-    reviewer: false,
     code: '',
     showQuantity: false,
     showOperations: false,
@@ -103,8 +100,8 @@ export function useDiscardForm(state: DiscardEditState, page: PageEntry) {
     })
   }
 
-  /** Loads a stored form; `done` runs once it is on the screen. */
-  function loadForm(id: string, done?: () => void) {
+  /** Loads a stored form; `done` runs once it is on the screen, `failed` with the reason when it could not be read. */
+  function loadForm(id: string, done?: () => void, failed?: (reason: string) => void) {
     const query = { page: '', rows: '', includeDiscardProcesss: true, includeDiscard: true, includeOrder: true }
     discardRows({ query, body: { discard: { id } } }, (res) => {
       const rows = Array.isArray(res.data) ? res.data : []
@@ -115,7 +112,7 @@ export function useDiscardForm(state: DiscardEditState, page: PageEntry) {
       state.typeIndex = indexOf(TYPES, state.form.type)
       state.levelIndex = indexOf(LEVELS, state.form.level)
       done?.()
-    })
+    }, failed)
   }
 
   /** The first component matching `body`, or nothing. */
@@ -171,11 +168,11 @@ export function useDiscardForm(state: DiscardEditState, page: PageEntry) {
   /** Sends the form (checked before); a failure keeps everything and lets the user try again. */
   function save(submit: boolean) {
     const body = saveBody(state.form, state.list, state.images, submit)
-    saver.send((ok, fail) => unsent.save(body, state.form.updateTime ?? '', ok, fail))
+    saver.send((ok, fail) => unsent.save(body, state.form.updateTime ?? '', ok, fail), submit ? 'submit' : 'save')
   }
 
   function review(status: 3 | 4) {
-    saver.send((ok, fail) => discardStatus({ body: { id: state.form.id || state.id, status } }, ok, fail))
+    saver.send((ok, fail) => discardStatus({ body: { id: state.form.id || state.id, status } }, ok, fail), status === DISCARD_STATUS.approved ? 'approve' : 'reject')
   }
 
   return { pictures, unsent, loadReasons, loadForm, addLookedUp, addChosen, openQuantity, closeQuantity, save, review }

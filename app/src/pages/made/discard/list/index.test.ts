@@ -4,8 +4,10 @@ import { endpoints as e } from '@contract/endpoints'
 import { handle, memoryServer, mountScreen, swipeLeft, withRoles, type Loose, type Screen } from '@/testing'
 
 const ID = (c: string) => c.repeat(32)
-const form = (id: string, status: number): Loose<DiscardRecord> => ({
+/** A form of `status`, created by the user with id `creater` (the signed-in test user is 1). */
+const form = (id: string, status: number, creater = 1): Loose<DiscardRecord> => ({
   id: ID(id),
+  creater: { id: creater },
   code: `BF-${id}`,
   type: 1,
   level: 2,
@@ -18,7 +20,7 @@ const form = (id: string, status: number): Loose<DiscardRecord> => ({
 
 function open(roles: string[]) {
   const server = memoryServer(
-    handle(e.discardList, { code: 200, data: [form('a', 1), form('b', 1)], total: 2 }),
+    handle(e.discardList, { code: 200, data: [form('a', 1), form('b', 1, 2)], total: 2 }),
     handle(e.deleteDiscard, { code: 200 }),
   )
   return mountScreen('pages/made/discard/list/index', {}, { server, user: withRoles(...roles) })
@@ -41,14 +43,25 @@ describe('discard list screen', () => {
   })
 
   it.each([
-    ['a writer on the second tab', ['QC'], 1, true],
-    ['a writer on the first tab', ['QC'], 0, false],
-    ['a reviewer on the second tab', ['WORKSHOP'], 1, false],
-  ])('reveals the delete button to %s: %s', async (_case, roles, tab, shown) => {
+    ['a writer on the second tab, his own form', ['QC'], 1, 0, true],
+    ['a writer on the second tab, a colleague\'s form', ['QC'], 1, 1, false],
+    ['a writer on the first tab, his own form', ['QC'], 0, 0, false],
+    ['a reviewer on the second tab', ['WORKSHOP'], 1, 0, false],
+  ])('reveals the delete button to %s: %s', async (_case, roles, tab, card, shown) => {
     const s = await open(roles)
     if (tab) await toTab(s, tab)
-    await swipeLeft(cards(s)[1]!)
-    expect(cards(s)[1]!.find('[data-test="delete"]').exists()).toBe(shown)
+    await swipeLeft(cards(s)[card]!)
+    expect(cards(s)[card]!.find('[data-test="delete"]').exists()).toBe(shown)
+  })
+
+  it.each([
+    [['QC'], true],
+    [['PROD'], true],
+    [['WORKSHOP'], false],
+    [[], false],
+  ])('offers "+" to a user holding %j: %s', async (roles, shown) => {
+    const s = await open(roles)
+    expect(s.wrapper.find('[data-test="add"]').exists()).toBe(shown)
   })
 
   it('deletes a confirmed card without reloading; a cancelled dialog sends nothing', async () => {

@@ -1,3 +1,5 @@
+import { DISCARD_STATUS } from '@contract/statuses'
+
 /** The discard list's tabs and the filter each sends; the label and the filter follow different roles. */
 
 /** "待审批" for reviewers, "待提交" for everybody else. */
@@ -7,7 +9,7 @@ export function tabsOf(reviewer: boolean): string[] {
 
 /** The list body of a tab: all forms, those to submit (writers) or to review (the others), the approved ones. */
 export function listFilter(tabIndex: number, writer: boolean): { status?: number } {
-  if (tabIndex === 1) return { status: writer ? 1 : 2 }
-  if (tabIndex === 2) return { status: 3 }
+  if (tabIndex === 1) return { status: writer ? DISCARD_STATUS.toSubmit : DISCARD_STATUS.toReview }
+  if (tabIndex === 2) return { status: DISCARD_STATUS.approved }
   return {}
 }

@@ -7,13 +7,12 @@ import {
   componentItem,
   type ExceptionItem,
   formBody,
-  handlingEditable,
   itemWord,
   kindNames,
-  levelEditable,
   machineItem,
   materialItem,
   newForm,
+  offeredOperations,
   operationsOf,
   reasonGroup,
   saveCheck,
@@ -40,16 +39,28 @@ describe('the checks before a save, in their order', () => {
 
 describe('what each status offers and lets change', () => {
   it.each([
-    ['', ['save', 'submit'], 'pen', [true, true, false]],
-    [1, ['save', 'submit'], 'pen', [true, true, false]],
-    [2, ['approve'], 'sendmark', [false, true, true]],
-    [3, ['complete'], 'check', [false, false, true]],
-    [5, [], '', [false, false, true]],
-    [9, [], null, [false, false, false]],
-  ] as const)('status %s', (status, operations, icon, [items, level, handling]) => {
+    ['', ['save', 'submit'], 'pen', true],
+    [1, ['save', 'submit'], 'pen', true],
+    [2, ['approve'], 'sendmark', false],
+    [3, ['complete'], 'check', false],
+    [5, [], null, false],
+    [9, [], null, false],
+  ] as const)('status %s', (status, operations, icon, items) => {
     expect(operationsOf(status)).toEqual(operations)
     expect(actionIcon(status)).toBe(icon)
-    expect([writable(status), levelEditable(status), handlingEditable(status)]).toEqual([items, level, handling])
+    expect(writable(status)).toBe(items)
+  })
+
+  const ALL = { save: true, approve: true, complete: true }
+  it.each([
+    [1, { ...ALL, save: false }, []],
+    [1, { save: true, approve: false, complete: false }, ['save', 'submit']],
+    [2, { ...ALL, approve: false }, []],
+    [2, ALL, ['approve']],
+    [3, { ...ALL, complete: false }, []],
+    [3, ALL, ['complete']],
+  ] as const)('status %s, allowed %o: offers %j', (status, allowed, offered) => {
+    expect(offeredOperations(status, allowed)).toEqual(offered)
   })
 })
 

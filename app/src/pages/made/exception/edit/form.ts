@@ -5,6 +5,8 @@
 import type { ExceptionComponent, ExceptionMachine, ExceptionMaterial, ExceptionRecord, ExceptionType, GoneRecord, OrderComponent } from '@contract/records'
 import { exceptionKind, exceptionKinds, exceptionLevelFormText } from '@contract/records'
 import type { MachineRecord, MaterialRecord } from '@contract/machine'
+import { EXCEPTION_STEPS, stepAllows } from '@contract/actions'
+import { EXCEPTION_STATUS } from '@contract/statuses'
 import type { LabelSet } from '@/common/labels'
 import type { CheckResult } from '@/common/check'
 import type { DialogAction } from '@/pages/made/parts/operation-dialog.vue'
@@ -73,40 +75,49 @@ export function dialogActions(operations: readonly Operation[]): DialogAction<Op
   return operations.map((op) => ({ key: op, text: OPERATION_TEXT[op], test: 'op-' + op, main: op !== 'save' }))
 }
 
-/** The buttons of the operation dialog. */
+/** The buttons of the operation dialog a status has. */
 export function operationsOf(status: FormStatus): Operation[] {
-  if (status === '' || status === 1) return ['save', 'submit']
-  if (status === 2) return ['approve']
-  if (status === 3) return ['complete']
+  if (writable(status)) return ['save', 'submit']
+  if (stepAllows(EXCEPTION_STEPS.approve, status)) return ['approve']
+  if (status === EXCEPTION_STATUS.approved) return ['complete']
   return []
 }
 
-/** The icon of the title bar's action by status: none on a complete form, a blank one while it is followed up. */
-const ACTION_ICONS: Record<string, { icon: 'pen' | 'sendmark' | 'check' | '' }> = {
-  '': { icon: 'pen' },
-  1: { icon: 'pen' },
-  2: { icon: 'sendmark' },
-  3: { icon: 'check' },
-  5: { icon: '' },
+/** Which of the dialog's operations the action rules let this user do on the form as loaded. */
+export interface Allowed {
+  save: boolean
+  approve: boolean
+  complete: boolean
 }
 
-export function actionIcon(status: FormStatus): 'pen' | 'sendmark' | 'check' | '' | null {
+/** The buttons the form's status has, less those the user may not do. */
+export function offeredOperations(status: FormStatus, allowed: Allowed): Operation[] {
+  return operationsOf(status).filter((op) => (op === 'submit' ? allowed.save : allowed[op]))
+}
+
+/** The icon of the title bar's action by status; none where the status has no operation (followed up, complete). */
+const ACTION_ICONS: Record<string, { icon: 'pen' | 'sendmark' | 'check' }> = {
+  '': { icon: 'pen' },
+  [EXCEPTION_STATUS.toSubmit]: { icon: 'pen' },
+  [EXCEPTION_STATUS.toReview]: { icon: 'sendmark' },
+  [EXCEPTION_STATUS.approved]: { icon: 'check' },
+}
+
+export function actionIcon(status: FormStatus): 'pen' | 'sendmark' | 'check' | null {
   return ACTION_ICONS[String(status)]?.icon ?? null
 }
 
-/** Date, kind, process, reason and items. */
-export const writable = (status: FormStatus) => status === '' || status === 1
-/** Priority and remark. */
-export const levelEditable = (status: FormStatus) => status === '' || status === 1 || status === 2
-/** Handling method and result (sent only on completion). */
-export const handlingEditable = (status: FormStatus) => status === 2 || status === 3 || status === 5
+/** Date, kind, process, reason, items, priority, remark and pictures: sent only by save and submit. */
+export function writable(status: FormStatus): boolean {
+  return status === '' || stepAllows(EXCEPTION_STEPS.update, status)
+}
 
 /** The banner over a submitted form: its text and colour. */
 export function bannerOf(form: ExceptionRecord): { text: string; colour: 'olive' | 'blue' | 'orange' } | null {
   const name = (user: { name?: string } | null | undefined) => user?.name ?? ''
-  if (form.status === 2) return { text: '由 ' + name(form.creater) + ' 提交', colour: 'olive' }
-  if (form.status === 3) return { text: '由 ' + name(form.auditer) + ' 审核', colour: 'blue' }
-  if (form.status === 5) return { text: '由 ' + name(form.watcher) + ' 跟进', colour: 'orange' }
+  if (form.status === EXCEPTION_STATUS.toReview) return { text: '由 ' + name(form.creater) + ' 提交', colour: 'olive' }
+  if (form.status === EXCEPTION_STATUS.approved) return { text: '由 ' + name(form.auditer) + ' 审核', colour: 'blue' }
+  if (form.status === EXCEPTION_STATUS.following) return { text: '由 ' + name(form.watcher) + ' 跟进', colour: 'orange' }
   return null
 }
 

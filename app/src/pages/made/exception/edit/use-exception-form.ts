@@ -112,7 +112,17 @@ function toast(title: string) {
   showToast({ title, icon: 'none' })
 }
 
-export function useExceptionForm(state: ExceptionEditState, words: Words, page: PageEntry, pictures: ReturnType<typeof useFormPictures>) {
+/**
+ * `loaded` runs when a stored form and its items are on the screen, so that the screen can tell
+ * what the user changes from what came in.
+ */
+export function useExceptionForm(
+  state: ExceptionEditState,
+  words: Words,
+  page: PageEntry,
+  pictures: ReturnType<typeof useFormPictures>,
+  loaded: () => void = () => {},
+) {
   const saver = useFormSave(state, page)
   // A save that gets no reply stays on the screen marked 未提交, and goes again only after a look.
   const unsent = useKeptFormWrite<ExceptionRecord>('pages/made/exception/edit/index', page, {
@@ -139,6 +149,7 @@ export function useExceptionForm(state: ExceptionEditState, words: Words, page: 
     const body = { bException: { id } }
     const take = (res: { data?: ExceptionItem[] }) => {
       state.list = Array.isArray(res.data) ? res.data : []
+      loaded()
     }
     if (type === 1) exceptionComponents({ body }, take)
     else if (type === 2) exceptionMachines({ body }, take)
@@ -152,22 +163,20 @@ export function useExceptionForm(state: ExceptionEditState, words: Words, page: 
     pictures.load(found.attachFile)
     loadItems(found.id, found.type)
     setItemLabel()
+    loaded()
   }
 
   /**
    * Opens the form `id`, or a new one; a new form opened from a scanned machine or component
    * (`machineId`, `componentId`) starts on that kind with that item.
    */
-  function open(id: string, scanned: { machineId?: string; componentId?: string } = {}) {
+  function open(id: string, scanned: { machineId?: string; componentId?: string } = {}, failed?: (reason: string) => void) {
     state.id = id
     if (!id && scanned.machineId) {
       changeKind(state.types.findIndex((t) => t.id === 2))
       addMachine(scanned.machineId)
     } else if (id) {
-      exceptionById({ params: { id }, query: { includeProcesses: true, includeItems: true } }, (res) => {
-        if (res.data?.id) showStored(res.data)
-        loadReasons(state.form.type || 1)
-      })
+      loadStored(id, failed)
     } else {
       loadReasons(1)
       if (scanned.componentId) addComponent({ id: scanned.componentId })
@@ -178,6 +187,19 @@ export function useExceptionForm(state: ExceptionEditState, words: Words, page: 
     userList({ body: { pageIndex: 1, pageSize: 999, roles: FOLLOW_UP_ROLES } }, (res) => {
       state.userData = Array.isArray(res.data) ? res.data : []
     })
+  }
+
+  /** Loads the stored form `id`; `failed` gets the reason when it could not be read. */
+  function loadStored(id: string, failed?: (reason: string) => void) {
+    exceptionById(
+      { params: { id }, query: { includeProcesses: true, includeItems: true } },
+      (res) => {
+        if (res.data?.id) showStored(res.data)
+        else loaded()
+        loadReasons(state.form.type || 1)
+      },
+      failed,
+    )
   }
 
   function changeKind(index: number) {
@@ -237,7 +259,7 @@ export function useExceptionForm(state: ExceptionEditState, words: Words, page: 
       return
     }
     const body = formBody(state.form, state.list, attachFileOf(state.images), submit)
-    saver.send((ok, fail) => unsent.save(body, state.form.updateTime ?? '', ok, fail))
+    saver.send((ok, fail) => unsent.save(body, state.form.updateTime ?? '', ok, fail), submit ? 'submit' : 'save')
   }
 
   function changeStatus(op: 'approve' | 'complete') {
@@ -249,9 +271,9 @@ export function useExceptionForm(state: ExceptionEditState, words: Words, page: 
         toast('请选择跟进人')
         return
       }
-      saver.send((ok, fail) => exceptionStatus({ body: { id: f.id, status: 3, watcher: { id: watcher.id } } }, ok, fail))
+      saver.send((ok, fail) => exceptionStatus({ body: { id: f.id, status: 3, watcher: { id: watcher.id } } }, ok, fail), 'approve')
     } else {
-      saver.send((ok, fail) => exceptionStatus({ body: { id: f.id, status: 9, execution: f.execution, result: f.result } }, ok, fail))
+      saver.send((ok, fail) => exceptionStatus({ body: { id: f.id, status: 9, execution: f.execution, result: f.result } }, ok, fail), 'complete')
     }
   }
 
@@ -262,5 +284,5 @@ export function useExceptionForm(state: ExceptionEditState, words: Words, page: 
     else changeStatus(op)
   }
 
-  return { unsent, open, changeKind, addComponent, addMachine, takeHandBack, operate, setItemLabel }
+  return { unsent, open, loadStored, changeKind, addComponent, addMachine, takeHandBack, operate, setItemLabel }
 }

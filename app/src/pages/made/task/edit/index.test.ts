@@ -139,6 +139,8 @@ describe('task reporting screen', () => {
     await answer(s, STATUS_FIND, { data: { firstType: 3, secondType: 4 } })
     expect(text(s, 'main')).toBe('结束生产')
     await tap(s, '[data-test="main"]')
+    answerModal(true)
+    await s.settle()
     expect(s.server.callsTo(SUBMIT).slice(1).map((c) => c.body)).toEqual([expect.objectContaining({ firstType: 3, secondType: 5 })])
   })
 
@@ -267,6 +269,14 @@ describe('task reporting screen', () => {
     await s.wrapper.find('.van-picker__confirm').trigger('click')
     expect(text(s, 'reason')).toContain('毛刺')
     await tap(s, '[data-test="main"]')
+    // The pieces and the reason are shown before they are sent; "取消" sends nothing.
+    expect(overlay.modals.map((m) => [m.title, m.content])).toEqual([['结束生产', '合格 9999999 件，不良 1 件，不良原因：毛刺。确定结束生产吗？']])
+    answerModal(false)
+    await s.settle()
+    expect(s.server.callsTo(SUBMIT)).toEqual([])
+    await tap(s, '[data-test="main"]')
+    answerModal(true)
+    await s.settle()
     expect(s.server.take(SUBMIT).body).toEqual({
       orderProcesses: { id: 'step-laser' },
       machine: { id: 'm2' },
@@ -346,5 +356,17 @@ describe('task reporting screen', () => {
     }).toEqual(shown)
     await s.settle()
     expect(await LocalStore.find(key)).toBeNull()
+  })
+
+  it('says the machines are loading, never "暂无权限", until their list has come; a failed list offers 重新加载', async () => {
+    const s = await open({ componentId: ID })
+    expect(text(s, 'machine')).toContain('加载中…')
+    await s.server.answer(MACHINES, { code: 500, message: '服务器繁忙' })
+    expect(text(s, 'load-reason')).toBe('服务器繁忙')
+    expect(s.wrapper.find('[data-test="machine"]').exists()).toBe(false)
+    await tap(s, '[data-test="reload"]')
+    expect(text(s, 'machine')).toContain('加载中…')
+    await answer(s, MACHINES, { data: [] })
+    expect(text(s, 'machine')).toContain('暂无权限')
   })
 })

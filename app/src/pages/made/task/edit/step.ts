@@ -158,6 +158,17 @@ export function submitBody(s: SubmitInput): StatusSubmit {
   }
 }
 
+/**
+ * What ending a production run reports, for the question before it is sent: the good and the
+ * defective pieces and the reason of the defective ones. Null for any other report.
+ */
+export function endRunSummary(s: SubmitInput): string | null {
+  if (submitKind(s) !== 'prodEnd') return null
+  const { valid, invalid } = pieces(s)
+  const reason = invalid > 0 ? `，不良原因：${s.reasons[s.reasonIndex]?.valueString ?? ''}` : ''
+  return `合格 ${valid} 件，不良 ${invalid} 件${reason}。确定结束生产吗？`
+}
+
 /** "valid / quantity" of a step, each 0 when missing. */
 export function stepProgress(step: Pick<OrderProcess, 'validQuantity' | 'quantity'>): string {
   return `${Number(step.validQuantity) || 0} / ${Number(step.quantity) || 0}`

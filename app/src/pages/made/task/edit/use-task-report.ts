@@ -244,13 +244,19 @@ export function useTaskReport(state: TaskReportState, { onSaved, onUnsent, onSet
     })
   }
 
-  function loadMachines() {
-    machineList({ query: { includeProcesses: true, ...ALL } }, (res) => {
-      state.machines = Array.isArray(res.data) ? res.data : []
-      if (!state.machines.length) return
-      state.machineIndex = pickMachineIndex(state.machines, state.machineId)
-      computeProcesses(false)
-    })
+  /** Loads the machines the user may report on; `done` once they are in, `failed` with the reason when they could not be read. */
+  function loadMachines(done?: () => void, failed?: (reason: string) => void) {
+    machineList(
+      { query: { includeProcesses: true, ...ALL } },
+      (res) => {
+        state.machines = Array.isArray(res.data) ? res.data : []
+        done?.()
+        if (!state.machines.length) return
+        state.machineIndex = pickMachineIndex(state.machines, state.machineId)
+        computeProcesses(false)
+      },
+      failed,
+    )
   }
 
   function loadReasons() {
