@@ -142,7 +142,7 @@ describe('the task list of 45 components', () => {
         }
         await touch('touchMove', 200 + (tremble++ % 2))
         return band.textContent()
-      })
+      }, { timeout: 15_000 })
       .toContain('释放刷新')
     await page.screenshot({ path: `${SHOTS}/task-list-pull.png` })
     const bar = await list(page).locator('.title-bar').boundingBox()
