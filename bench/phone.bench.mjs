@@ -1,6 +1,7 @@
 // The phone on plant Wi-Fi: all of the browser's traffic (page, workers, service worker) goes
-// through a local shaping proxy that gives each connection a round trip and a bandwidth of its own
-// (loopback included: --proxy-bypass-list=<-loopback>), the page's CPU slowed 4x, on two links:
+// through a local shaping proxy, one link whose round trip every request pays and whose bandwidth
+// all connections share (loopback included: --proxy-bypass-list=<-loopback>), the page's CPU
+// slowed 4x, on two links:
 // 150 ms / 1.6 Mbps and slow 3G, 400 ms / 400 kbps. Each run is a fresh browser context:
 // - first visit -> the login screen (the splash counts down 5 s first): at most 5 s + 1.0 s on the
 //   first link, 5 s + 2.5 s on slow 3G; the bytes that came before the login screen: at most 1.5x
@@ -10,10 +11,10 @@
 // - once the network has been quiet, a cold start with the ticket kept -> home: at most 5 s + 1.0 s
 //   on the first link, and when its session check is sent after navigation (target 1.5 s there).
 // Medians of RUNS runs per link.
-import { createServer, request as httpRequest, Agent } from 'node:http'
 import { join } from 'node:path'
 import { chromium } from 'playwright-core'
 import { buildEmpty, buildOurs, CHROMIUM_ARGS, chromiumPath, figure, median, PHONE, scratch, serve, startSimulator } from './lib/common.mjs'
+import { shapingProxy } from './lib/shaping-proxy.mjs'
 
 const RUNS = 3
 const LINKS = [
@@ -22,69 +23,6 @@ const LINKS = [
 ]
 const LOGIN = '[data-page="pages/login"]'
 const HOME = '[data-page="pages/index/index"]'
-
-/**
- * An HTTP proxy that holds each request and response for half a round trip, a new connection for
- * one more (its handshake), and sends each connection's response bytes at the link's rate.
- */
-function shapingProxy({ rtt, kbps }) {
-  const bytesPerMs = (kbps * 1000) / 8 / 1000
-  const upstream = new Agent({ keepAlive: true })
-  const state = { bytes: 0, log: [], last: Date.now(), inFlight: 0 }
-  const server = createServer((req, res) => {
-    const arrived = Date.now()
-    const link = (req.socket.link ??= { freeAt: 0, fresh: true })
-    const handshake = link.fresh ? rtt : 0
-    link.fresh = false
-    const entry = { url: req.url, at: arrived, bytes: 0 }
-    state.log.push(entry)
-    state.inFlight++
-    const done = () => {
-      state.inFlight--
-      state.last = Date.now()
-    }
-    setTimeout(() => {
-      const target = new URL(req.url)
-      const headers = { ...req.headers }
-      delete headers['proxy-connection']
-      const up = httpRequest({ host: target.hostname, port: target.port, path: target.pathname + target.search, method: req.method, headers, agent: upstream }, (reply) => {
-        setTimeout(() => {
-          res.writeHead(reply.statusCode ?? 502, reply.headers)
-          const send = (chunk) => {
-            const now = Date.now()
-            const start = Math.max(now, link.freeAt)
-            link.freeAt = start + chunk.length / bytesPerMs
-            state.bytes += chunk.length
-            entry.bytes += chunk.length
-            setTimeout(() => res.write(chunk), link.freeAt - now)
-          }
-          reply.on('data', send)
-          reply.on('end', () => setTimeout(() => (res.end(), done()), Math.max(0, link.freeAt - Date.now())))
-        }, rtt / 2)
-      })
-      up.on('error', () => (res.writeHead(502).end(), done()))
-      req.pipe(up)
-    }, handshake + rtt / 2)
-  })
-  return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () =>
-      resolve({
-        port: server.address().port,
-        state,
-        reset() {
-          state.bytes = 0
-          state.log = []
-        },
-        /** Resolves once nothing has been in flight for `quietMs` (at most `maxMs`). */
-        async quiet(quietMs, maxMs = 60_000) {
-          const end = Date.now() + maxMs
-          while (Date.now() < end && (state.inFlight > 0 || Date.now() - state.last < quietMs)) await new Promise((r) => setTimeout(r, 100))
-        },
-        close: () => (upstream.destroy(), new Promise((r) => server.close(r))),
-      }),
-    ),
-  )
-}
 
 async function throttled(context, page) {
   const cdp = await context.newCDPSession(page)
