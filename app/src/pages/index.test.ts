@@ -32,6 +32,7 @@ beforeEach(() => {
 })
 afterEach(() => {
   vi.useRealTimers()
+  vi.restoreAllMocks()
   markReached()
 })
 
@@ -67,6 +68,14 @@ describe('splash', () => {
     await wait(s, 5000)
     expect(s.top()).toBe(login)
     expect(s.server.calls).toEqual([])
+  })
+
+  it('counts down to the login screen when the local store cannot be read', async () => {
+    vi.spyOn(LocalStore, 'find').mockRejectedValue(new Error('the database worker failed'))
+    const s = await openSplash('ABC')
+    await wait(s, 5000)
+    expect(s.server.calls).toEqual([])
+    expect(s.paths()).toEqual(['pages/login'])
   })
 
   it('starts counting only when the check has answered, then opens the home screen', async () => {

@@ -19,10 +19,14 @@ function writer<T>(key: string, failLine: string) {
 }
 
 function reader<T>(key: string, failLine: string) {
-  return (callback: (value: T | null) => void): void => {
+  /** `failed` runs after the failure's line, for a caller that must go on without the record. */
+  return (callback: (value: T | null) => void, failed?: () => void): void => {
     LocalStore.find<T>(key)
       .then((value) => callback(value))
-      .catch((err) => log(SOURCE, failLine, err))
+      .catch((err) => {
+        log(SOURCE, failLine, err)
+        failed?.()
+      })
   }
 }
 

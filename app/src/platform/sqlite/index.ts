@@ -42,11 +42,14 @@ const isNode = typeof (globalThis as { process?: { versions?: { node?: string } 
 
 let engine: Promise<SqliteEngineBackend> | null = null
 
-/** A worker in the browser; this thread under Node or where workers cannot start. */
-async function defaultEngine(): Promise<SqliteEngineBackend> {
+/**
+ * A worker in the browser; this thread under Node or where workers cannot start. `onFailed` hears
+ * when the worker's script did not load (a download cut on a poor link).
+ */
+async function defaultEngine(onFailed: () => void): Promise<SqliteEngineBackend> {
   if (!isNode && typeof Worker !== 'undefined') {
     try {
-      return (await import('./remote')).workerEngine()
+      return (await import('./remote')).workerEngine(onFailed)
     } catch {
       // Fall through to the engine in this thread.
     }
@@ -54,7 +57,15 @@ async function defaultEngine(): Promise<SqliteEngineBackend> {
   return (await import('./engine')).localEngine()
 }
 
-const currentEngine = () => (engine ??= defaultEngine())
+function currentEngine(): Promise<SqliteEngineBackend> {
+  if (engine) return engine
+  // A worker that failed to load stays dead: the next opening starts a new one.
+  const started: Promise<SqliteEngineBackend> = defaultEngine(() => {
+    if (engine === started) engine = null
+  })
+  engine = started
+  return started
+}
 
 /** Switches the engine (tests run one behind a message port); no argument restores the default. */
 export function installSqliteEngine(next?: SqliteEngineBackend): void {

@@ -1,5 +1,5 @@
 import { MessageChannel } from 'node:worker_threads'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { localEngine } from './engine'
 import { SqliteError } from './errors'
 import { remoteEngine, serveEngine, type Endpoint } from './remote'
@@ -37,15 +37,28 @@ describe('engine behind a message port', () => {
     expect(err).toMatchObject({ code, message })
   })
 
-  it('rejects the calls in flight when the worker fails instead of leaving them waiting', async () => {
+  function deadWorker(onFailed?: () => void) {
     const listeners: Record<string, ((e: unknown) => void)[]> = {}
     const dead: Endpoint = {
       postMessage: () => {},
       addEventListener: (type: string, fn: (e: never) => void) => void (listeners[type] ??= []).push(fn as (e: unknown) => void),
     }
-    const sql = remoteEngine(dead)
+    return { sql: remoteEngine(dead, onFailed), fail: () => listeners.error.forEach((fn) => fn({ message: 'worker script failed to load' })) }
+  }
+
+  it('rejects the calls in flight when the worker fails instead of leaving them waiting', async () => {
+    const { sql, fail } = deadWorker()
     const pending = sql.open('a', null)
-    listeners.error.forEach((fn) => fn({ message: 'worker script failed to load' }))
+    fail()
     await expect(pending).rejects.toMatchObject({ code: -1, message: 'worker script failed to load' })
+  })
+
+  it('rejects the calls made after the worker failed at once, and tells its owner it is gone', async () => {
+    const onFailed = vi.fn()
+    const { sql, fail } = deadWorker(onFailed)
+    fail()
+    expect(onFailed).toHaveBeenCalledOnce()
+    // A dead worker never answers: a later call would otherwise wait forever.
+    await expect(sql.open('a', null)).rejects.toMatchObject({ code: -1, message: 'worker script failed to load' })
   })
 })

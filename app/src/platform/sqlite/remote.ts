@@ -51,8 +51,11 @@ export function serveEngine(port: Endpoint, engine: SqliteEngineBackend): void {
   port.start?.()
 }
 
-/** An engine whose calls go to `port` and whose answers come back from it. */
-export function remoteEngine(port: Endpoint): SqliteEngineBackend {
+/**
+ * An engine whose calls go to `port` and whose answers come back from it; `onFailed` hears when
+ * the other side has failed for good (its script did not load).
+ */
+export function remoteEngine(port: Endpoint, onFailed?: () => void): SqliteEngineBackend {
   let nextId = 1
   const waiting = new Map<number, { resolve(value: unknown): void; reject(err: SqliteError): void }>()
 
@@ -64,15 +67,19 @@ export function remoteEngine(port: Endpoint): SqliteEngineBackend {
     if (reply.ok) call.resolve(reply.value)
     else call.reject(new SqliteError(reply.error.code, reply.error.message))
   })
-  // A worker that fails to load answers nothing: its callers hear so instead of waiting forever.
+  // A worker that fails to load answers nothing, then or later: its callers hear so instead of
+  // waiting forever, and so does every call made after it failed.
+  let failure: SqliteError | null = null
   port.addEventListener('error', (event: Event) => {
-    const message = (event as ErrorEvent).message || 'the database worker failed'
-    for (const call of waiting.values()) call.reject(new SqliteError(-1, message))
+    failure = new SqliteError(-1, (event as ErrorEvent).message || 'the database worker failed')
+    for (const call of waiting.values()) call.reject(failure)
     waiting.clear()
+    onFailed?.()
   })
   port.start?.()
 
   function call<T>(op: Operation, ...args: unknown[]): Promise<T> {
+    if (failure) return Promise.reject(failure)
     const id = nextId++
     return new Promise<T>((resolve, reject) => {
       waiting.set(id, { resolve: resolve as (value: unknown) => void, reject })
@@ -90,8 +97,8 @@ export function remoteEngine(port: Endpoint): SqliteEngineBackend {
   }
 }
 
-/** sql.js in a worker of its own, started now. */
-export function workerEngine(): SqliteEngineBackend {
+/** sql.js in a worker of its own, started now; `onFailed` hears when its script did not load. */
+export function workerEngine(onFailed?: () => void): SqliteEngineBackend {
   const worker = new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'sqlite' })
-  return remoteEngine(worker)
+  return remoteEngine(worker, onFailed)
 }
