@@ -147,7 +147,10 @@ export function shapingProxy({ rtt, kbps }) {
             if (res.destroyed) return
             res.writeHead(reply.statusCode ?? 502, endToEnd(reply.headers))
             open = true
-            for (const chunk of held) chunk === null ? out.end() : out.push(chunk)
+            for (const chunk of held) {
+              if (chunk === null) out.end()
+              else out.push(chunk)
+            }
           })
         },
       )
