@@ -3,7 +3,7 @@
  * Values are JSON-encoded on the way in and decoded on the way out.
  */
 import { log } from '@/platform/log'
-import { closeDatabase, executeSql, isOpenDatabase, openDatabase, selectSql } from '@/platform/sqlite'
+import { closeDatabase, executeSql, isOpenDatabase, isStoredDatabase, openDatabase, selectSql } from '@/platform/sqlite'
 
 const SOURCE = 'common/db'
 const DB = { name: 'tolvar', path: 'tolvar.db' }
@@ -84,6 +84,11 @@ export const LocalStore = {
   /** Opens the database and creates the table when absent; succeeds with "success". */
   open: (): Promise<string> => serial(openStore),
   close: (): Promise<void> => serial(closeStore),
+  /**
+   * Whether this device has a store at all, known without the engine (nor waiting for an
+   * opening in progress): false only before the first opening has written the file.
+   */
+  isStored: (): Promise<boolean> => isStoredDatabase(DB),
   /** Runs one statement that returns no rows. */
   executeSql: (sql: string, params?: unknown[]): Promise<void> => serial(() => execute(sql, params)),
   /** Runs one query; its rows as column-keyed records. */

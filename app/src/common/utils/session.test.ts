@@ -2,7 +2,7 @@ import { IDBFactory } from 'fake-indexeddb'
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { LocalStore } from '@/common/db'
 import { installSqliteFiles, memorySqliteFiles, resetSqliteForTest } from '@/platform/sqlite'
-import { clearSession, loginName, setLoginName, setTicket, setUser, ticket, user } from './session'
+import { clearSession, loginName, setLoginName, setTicket, setUser, startTicket, ticket, user } from './session'
 
 const read = <T>(reader: (cb: (v: T | null) => void) => void) => new Promise<T | null>((resolve) => reader(resolve))
 const write = <T>(writer: (v: T, done?: () => void) => void, value: T) => new Promise<void>((resolve) => writer(value, resolve))
@@ -84,5 +84,44 @@ describe('session records', () => {
     } finally {
       installSqliteFiles()
     }
+  })
+})
+
+describe('the ticket a start goes on with', () => {
+  /** A latch the test opens by hand: the store's opening at launch. */
+  function storeOpening() {
+    const waiting: Array<() => void> = []
+    return { on: (then: () => void) => void waiting.push(then), open: () => waiting.splice(0).forEach((then) => then()) }
+  }
+
+  it('is none at once on a device without a store, before the store has opened', async () => {
+    resetSqliteForTest()
+    globalThis.indexedDB = new IDBFactory()
+    const opening = storeOpening()
+    const got = vi.fn()
+    startTicket(opening.on, got, () => undefined)
+    await settle()
+    expect(got).toHaveBeenCalledWith(null)
+  })
+
+  it('is read from the store once it has opened when the device has one', async () => {
+    await write(setTicket, 'T-9')
+    const opening = storeOpening()
+    const got = vi.fn()
+    startTicket(opening.on, got, () => undefined)
+    await settle()
+    expect(got).not.toHaveBeenCalled()
+    opening.open()
+    await settle()
+    expect(got).toHaveBeenCalledWith('T-9')
+  })
+
+  it('tells its caller when the store cannot be read', async () => {
+    await write(setTicket, 'T-9')
+    vi.spyOn(LocalStore, 'find').mockRejectedValueOnce(new Error('the database worker failed'))
+    const failed = vi.fn()
+    startTicket((then) => then(), () => undefined, failed)
+    await settle()
+    expect(failed).toHaveBeenCalledOnce()
   })
 })

@@ -34,6 +34,19 @@ export const setTicket = writer<string>('ticket', '保存ticket错误')
 export const ticket = reader<string>('ticket', '查询ticket错误')
 const saveUser = writer<UserRecord>('user', '保存user错误')
 
+/**
+ * The ticket a start goes on with, read once `storeOpen` says the store has opened. A device
+ * without a store yet (its first start) has no ticket either: that is said at once, without
+ * waiting for the engine to download. `failed` runs when the store cannot be read.
+ */
+export function startTicket(storeOpen: (then: () => void) => void, callback: (value: string | null) => void, failed: () => void): void {
+  LocalStore.isStored().then(
+    (stored) => (stored ? storeOpen(() => ticket(callback, failed)) : callback(null)),
+    // The file store could not be asked: the engine's opening decides.
+    () => storeOpen(() => ticket(callback, failed)),
+  )
+}
+
 /** Stores the signed-in user's record; what was kept for anyone else goes. */
 export function setUser(value: UserRecord | null, done?: () => void): void {
   saveUser(value, done)

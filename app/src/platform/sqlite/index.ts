@@ -119,6 +119,18 @@ export function openDatabase({ name, path }: DatabaseRef): Promise<void> {
   return done
 }
 
+/**
+ * Whether a file is kept at `path`, asked of the file store alone: the engine need not have
+ * loaded. A database exists from its first opening on, so a missing file means one never opened.
+ */
+export async function isStoredDatabase({ path }: { path: string }): Promise<boolean> {
+  try {
+    return (await fileStore().read(path)) !== null
+  } catch (err) {
+    throw asError(err)
+  }
+}
+
 /** Whether `name` is open at `path` (an opening still in progress does not count). */
 export function isOpenDatabase({ name, path }: DatabaseRef): boolean {
   return open.get(name)?.path === path
