@@ -7,6 +7,7 @@ import { iconSet } from './build/icons.ts'
 import { precompress } from './build/precompress.ts'
 import { screenTable } from './build/screens.ts'
 import { serviceWorker } from './build/service-worker.ts'
+import { startPreload } from './build/start-preload.ts'
 import { versionCodeOf } from '../contract/update.ts'
 import { vueOptions } from './build/vue-options.ts'
 
@@ -26,7 +27,7 @@ const simulator = process.env.QUORVEL_DEV_SERVER ?? 'http://127.0.0.1:8080'
 export default defineConfig({
   root: here('.'),
   base: './',
-  plugins: [vue(vueOptions), iconSet(), screenTable(), serviceWorker(versionCode), precompress()],
+  plugins: [vue(vueOptions), iconSet(), screenTable(), startPreload(), serviceWorker(versionCode), precompress()],
   resolve: {
     alias: {
       '@': here('./src'),

@@ -13,18 +13,6 @@ function shellScript(): string {
   return script
 }
 
-export function installAppShell(): void {
-  const script = shellScript()
-  if (!script) return
-  const register = () => {
-    navigator.serviceWorker.register(script).catch((err: unknown) => logError('platform/app-shell', 'service worker not installed', err))
-  }
-  // After the load: the worker's downloads never compete with the start (the app calls this once
-  // its local store is open, which can be before the load).
-  if (document.readyState === 'complete') register()
-  else window.addEventListener('load', register, { once: true })
-}
-
 /** How long no download may have ended before the network counts as quiet. */
 const QUIET_MS = 2000
 
@@ -32,6 +20,28 @@ const QUIET_MS = 2000
 function lastDownloadEnd(): number {
   const entries = typeof performance.getEntriesByType === 'function' ? (performance.getEntriesByType('resource') as PerformanceResourceTiming[]) : []
   return entries.reduce((last, entry) => Math.max(last, entry.responseEnd), 0)
+}
+
+/** Runs `work` once the page has downloaded nothing for `QUIET_MS`. */
+function whenQuiet(work: () => void): void {
+  const check = () => {
+    if (performance.now() - lastDownloadEnd() < QUIET_MS) setTimeout(check, QUIET_MS / 2)
+    else work()
+  }
+  check()
+}
+
+/**
+ * Registers the worker once the network is quiet: its install fetches the start set, which on a
+ * first visit would otherwise share a slow link with the screen the user waits for (the app calls
+ * this once login or home is shown).
+ */
+export function installAppShell(): void {
+  const script = shellScript()
+  if (!script) return
+  whenQuiet(() => {
+    navigator.serviceWorker.register(script).catch((err: unknown) => logError('platform/app-shell', 'service worker not installed', err))
+  })
 }
 
 let restAsked = false
@@ -45,11 +55,7 @@ let restAsked = false
 export function cacheRestWhenQuiet(): void {
   if (restAsked || !shellScript()) return
   restAsked = true
-  const ask = () => {
-    if (performance.now() - lastDownloadEnd() < QUIET_MS) return void setTimeout(ask, QUIET_MS / 2)
-    void navigator.serviceWorker.ready.then((registration) => registration.active?.postMessage({ type: CACHE_REST }))
-  }
-  ask()
+  whenQuiet(() => void navigator.serviceWorker.ready.then((registration) => registration.active?.postMessage({ type: CACHE_REST })))
 }
 
 /** How long a package waits for the worker of a device's first start to finish installing. */
@@ -57,7 +63,7 @@ const WORKER_READY_MS = 60_000
 
 /**
  * The registration whose worker will serve the next start. On a device's first start the worker
- * registers after the load and installs while the update check already runs, so it is waited
+ * registers once login or home is shown and installs while the update check already runs, so it is waited
  * for, up to `WORKER_READY_MS`.
  */
 async function activeWorker(): Promise<ServiceWorkerRegistration | undefined> {

@@ -13,9 +13,6 @@ function shell(network: Record<string, string>, installed: Record<string, string
   const cache = {
     match: async (r: RequestInfo | URL) => stored.get(key(r))?.clone(),
     put: async (r: RequestInfo | URL, response: Response) => void stored.set(key(r), response),
-    addAll: async (urls: string[]) => {
-      for (const url of urls) stored.set(url, await env.fetch(new Request(url)))
-    },
   } as unknown as Cache
   const env: ShellEnv = {
     scope: SCOPE,
@@ -41,6 +38,23 @@ describe('service worker answers', () => {
     s.fetched.length = 0
     expect(await text(answer(s.env, get('assets/index-A1.js')))).toBe('entry')
     expect(s.fetched).toEqual([])
+  })
+
+  it('fetches the start set one file at a time at install, and fails the install on a missing file', async () => {
+    const s = shell({ '/index.html': 'v1', '/assets/index-A1.js': 'entry', '/assets/boot-B2.js': 'boot' })
+    let open = 0
+    let most = 0
+    const fetchOne = s.env.fetch
+    s.env.fetch = async (request) => {
+      most = Math.max(most, ++open)
+      await new Promise((r) => setTimeout(r, 1))
+      open--
+      return fetchOne(request)
+    }
+    await precache(s.env, ['index.html', 'assets/index-A1.js', 'assets/boot-B2.js'])
+    expect(most).toBe(1)
+    expect(s.stored.size).toBe(3)
+    await expect(precache(s.env, ['assets/gone-E5.js'])).rejects.toThrow('HTTP 404')
   })
 
   it('fetches only the files its cache lacks when told the network is quiet, and leaves a failed one for its first use', async () => {

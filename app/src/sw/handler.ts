@@ -11,10 +11,21 @@ export interface ShellEnv {
   installed: () => Promise<Cache | null>
 }
 
-/** The build's own files and the shell, stored at install so that a second start needs no server. */
+/**
+ * The build's own files and the shell, stored at install so that a second start needs no server.
+ * One download at a time: the install runs while the user signs in, whose requests then share
+ * the link with one download instead of queuing behind all of them. Any file that fails fails
+ * the install (the browser installs again at the next start; what was stored stays).
+ */
 export async function precache(env: ShellEnv, files: string[]): Promise<void> {
   const cache = await env.cache()
-  await cache.addAll(files.map((file) => new URL(file, env.scope).href))
+  for (const file of files) {
+    const url = new URL(file, env.scope).href
+    if (await cache.match(url)) continue
+    const response = await env.fetch(new Request(url))
+    if (!response.ok) throw new TypeError(`${url}: HTTP ${response.status}`)
+    await cache.put(url, response)
+  }
 }
 
 /**
