@@ -1,0 +1,45 @@
+import { describe, expect, it } from 'vitest'
+import type { Rollup } from 'vite'
+import { preloadFiles, SPLASH_MODULES } from './start-preload'
+
+const APP = '/repo/app/src/'
+
+/** A chunk of the bundle: `id` its module below app/src/ (none for a shared chunk), `imports` the chunks it loads statically. */
+function chunk(fileName: string, id: string | null, imports: string[] = [], extra: { isEntry?: boolean; css?: string[] } = {}) {
+  return {
+    type: 'chunk',
+    fileName,
+    facadeModuleId: id === null ? null : APP + id,
+    isEntry: extra.isEntry ?? false,
+    imports,
+    viteMetadata: { importedCss: new Set(extra.css ?? []), importedAssets: new Set<string>() },
+  }
+}
+
+function bundle(...items: { fileName: string }[]): Rollup.OutputBundle {
+  return Object.fromEntries(items.map((item) => [item.fileName, item])) as unknown as Rollup.OutputBundle
+}
+
+describe('the splash modules named in the document', () => {
+  it('takes the app, the splash and the store client with what they import and their styles, not the entry nor other screens', () => {
+    const files = preloadFiles(
+      bundle(
+        chunk('assets/index-A.js', 'main.ts', ['assets/frame-K.js'], { isEntry: true }),
+        chunk('assets/frame-K.js', null),
+        chunk('assets/boot-B.js', 'boot.ts', ['assets/vue-C.js', 'assets/frame-K.js'], { css: ['assets/boot-B.css'] }),
+        chunk('assets/vue-C.js', null),
+        chunk('assets/db-D.js', 'common/db/index.ts'),
+        chunk('assets/remote-R.js', 'platform/sqlite/remote.ts'),
+        chunk('assets/pages-E.js', 'pages/index.vue', ['assets/session-S.js'], { css: ['assets/pages-E.css'] }),
+        chunk('assets/session-S.js', null),
+        chunk('assets/login-F.js', 'pages/login.vue', ['assets/form-G.js']),
+        chunk('assets/form-G.js', null),
+      ),
+      SPLASH_MODULES,
+    )
+    expect(files).toEqual({
+      scripts: ['assets/boot-B.js', 'assets/db-D.js', 'assets/pages-E.js', 'assets/remote-R.js', 'assets/session-S.js', 'assets/vue-C.js'],
+      styles: ['assets/boot-B.css', 'assets/pages-E.css'],
+    })
+  })
+})
