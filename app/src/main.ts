@@ -1,5 +1,6 @@
-// index.html draws the start picture by itself. The app (Vue, its styles, the page stack) is
-// fetched once that picture is on screen, so that nothing of it holds the first paint back.
+// index.html draws the start picture by itself. The app (Vue, its styles, the page stack) runs
+// once that picture is on screen, so that nothing of it holds the first paint back; the document
+// names its modules for preloading, so they download meanwhile.
 import { afterFirstPaint } from './platform/frame'
 import { logError } from './platform/log'
 
@@ -8,7 +9,11 @@ afterFirstPaint(() => {
   // the stored file): that chain starts first and runs while the app's own code downloads. A
   // failure here is not final: the app opens the store again once its first screen is drawn.
   import('./common/db')
-    .then(({ LocalStore }) => LocalStore.open())
+    .then(({ LocalStore }) => {
+      // Asked before the opening can write a new file: a first start learns here that it has no ticket.
+      void LocalStore.storedAtStart().catch(() => undefined)
+      return LocalStore.open()
+    })
     .catch(() => undefined)
   import('./boot')
     // The root mounts in a task of its own after the code has run: two short tasks instead of

@@ -70,6 +70,17 @@ describe('splash', () => {
     expect(s.server.calls).toEqual([])
   })
 
+  it('on a device without a store counts from when the file store said so, not from its own drawing', async () => {
+    // The launch learned 600 ms before this screen was up that there is no store, hence no ticket.
+    vi.spyOn(LocalStore, 'storedAtStart').mockResolvedValue({ stored: false, at: Date.now() - 600 })
+    const s = await openSplash(null)
+    expect(count(s)).toBe('5')
+    await vi.advanceTimersByTimeAsync(400)
+    expect(count(s)).toBe('4')
+    await wait(s, 4000)
+    expect(s.paths()).toEqual(['pages/login'])
+  })
+
   it('counts down to the login screen when the local store cannot be read', async () => {
     vi.spyOn(LocalStore, 'find').mockRejectedValue(new Error('the database worker failed'))
     const s = await openSplash('ABC')

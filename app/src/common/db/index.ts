@@ -3,7 +3,7 @@
  * Values are JSON-encoded on the way in and decoded on the way out.
  */
 import { log } from '@/platform/log'
-import { closeDatabase, executeSql, isOpenDatabase, isStoredDatabase, openDatabase, selectSql } from '@/platform/sqlite'
+import { closeDatabase, executeSql, isOpenDatabase, openDatabase, selectSql, storedAtStart, type StoredAtStart } from '@/platform/sqlite'
 
 const SOURCE = 'common/db'
 const DB = { name: 'tolvar', path: 'tolvar.db' }
@@ -85,10 +85,10 @@ export const LocalStore = {
   open: (): Promise<string> => serial(openStore),
   close: (): Promise<void> => serial(closeStore),
   /**
-   * Whether this device has a store at all, known without the engine (nor waiting for an
-   * opening in progress): false only before the first opening has written the file.
+   * Whether this device had a store when this start began, and when that was known, without the
+   * engine: main.ts asks first, before the app's code has arrived.
    */
-  isStored: (): Promise<boolean> => isStoredDatabase(DB),
+  storedAtStart: (): Promise<StoredAtStart> => storedAtStart(DB),
   /** Runs one statement that returns no rows. */
   executeSql: (sql: string, params?: unknown[]): Promise<void> => serial(() => execute(sql, params)),
   /** Runs one query; its rows as column-keyed records. */

@@ -119,16 +119,34 @@ export function openDatabase({ name, path }: DatabaseRef): Promise<void> {
   return done
 }
 
+export interface StoredAtStart {
+  stored: boolean
+  /** When that was known (ms since the epoch). */
+  at: number
+}
+
+const atStart = new Map<string, Promise<StoredAtStart>>()
+
 /**
- * Whether a file is kept at `path`, asked of the file store alone: the engine need not have
- * loaded. A database exists from its first opening on, so a missing file means one never opened.
+ * Whether a file was kept at `path` when this page first asked, and when that was known, asked
+ * of the file store alone (the engine need not have loaded); later callers get the same answer.
+ * A database exists from its first opening on, so a missing file means one never opened.
  */
-export async function isStoredDatabase({ path }: { path: string }): Promise<boolean> {
-  try {
-    return (await fileStore().read(path)) !== null
-  } catch (err) {
-    throw asError(err)
+export function storedAtStart({ path }: { path: string }): Promise<StoredAtStart> {
+  let answer = atStart.get(path)
+  if (!answer) {
+    answer = fileStore()
+      .read(path)
+      .then(
+        (bytes) => ({ stored: bytes !== null, at: Date.now() }),
+        (err: unknown) => {
+          atStart.delete(path)
+          throw asError(err)
+        },
+      )
+    atStart.set(path, answer)
   }
+  return answer
 }
 
 /** Whether `name` is open at `path` (an opening still in progress does not count). */
@@ -187,6 +205,7 @@ export async function selectSql({ name, sql, params }: SqlArgs): Promise<Record<
 /** Closes every database without storing (tests start from a clean slate with this). */
 export function resetSqliteForTest(): void {
   void engine?.then((sql) => sql.closeAll()).catch(() => undefined)
+  atStart.clear()
   open.clear()
   opening.clear()
 }
