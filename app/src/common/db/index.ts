@@ -3,7 +3,7 @@
  * Values are JSON-encoded on the way in and decoded on the way out.
  */
 import { log } from '@/platform/log'
-import { closeDatabase, executeSql, isOpenDatabase, openDatabase, selectSql, storedAtStart, type StoredAtStart } from '@/platform/sqlite'
+import { closeDatabase, executeSql, isOpenDatabase, openDatabase, selectSql, startSqliteEngine, storedAtStart, type StoredAtStart } from '@/platform/sqlite'
 
 const SOURCE = 'common/db'
 const DB = { name: 'tolvar', path: 'tolvar.db' }
@@ -89,6 +89,8 @@ export const LocalStore = {
    * engine: main.ts asks first, before the app's code has arrived.
    */
   storedAtStart: (): Promise<StoredAtStart> => storedAtStart(DB),
+  /** Starts the engine's worker now; resolves once it is under way (not loaded). */
+  startEngine: (): Promise<void> => startSqliteEngine(),
   /** Runs one statement that returns no rows. */
   executeSql: (sql: string, params?: unknown[]): Promise<void> => serial(() => execute(sql, params)),
   /** Runs one query; its rows as column-keyed records. */

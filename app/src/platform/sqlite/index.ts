@@ -67,6 +67,14 @@ function currentEngine(): Promise<SqliteEngineBackend> {
   return started
 }
 
+/**
+ * Starts the engine (in the browser: its worker, which fetches the engine's code at once);
+ * resolves once it is under way, not once it has loaded.
+ */
+export function startSqliteEngine(): Promise<void> {
+  return currentEngine().then(() => undefined)
+}
+
 /** Switches the engine (tests run one behind a message port); no argument restores the default. */
 export function installSqliteEngine(next?: SqliteEngineBackend): void {
   engine = next ? Promise.resolve(next) : null
