@@ -1,26 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import type { Rollup } from 'vite'
 import { startFiles } from './service-worker'
-
-const APP = '/repo/app/src/'
-
-/** A chunk of the bundle: `id` its module below app/src/ (none for a shared chunk), `imports` the chunks it loads statically. */
-function chunk(fileName: string, id: string | null, imports: string[] = [], extra: { isEntry?: boolean; css?: string[]; modules?: string[] } = {}) {
-  return {
-    type: 'chunk',
-    fileName,
-    facadeModuleId: id === null ? null : APP + id,
-    moduleIds: [...(id === null ? [] : [APP + id]), ...(extra.modules ?? [])],
-    isEntry: extra.isEntry ?? false,
-    imports,
-    viteMetadata: { importedCss: new Set(extra.css ?? []), importedAssets: new Set<string>() },
-  }
-}
-const asset = (fileName: string, source = '') => ({ type: 'asset', fileName, source })
-
-function bundle(...items: { fileName: string }[]): Rollup.OutputBundle {
-  return Object.fromEntries(items.map((item) => [item.fileName, item])) as unknown as Rollup.OutputBundle
-}
+import { asset, bundle, chunk } from './test-bundle'
 
 describe('the files a start needs', () => {
   it('takes the entry, the start screens with what they import, their styles and the store engine, and leaves the rest', () => {

@@ -1,24 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import type { Rollup } from 'vite'
 import { preloadFiles, SPLASH_MODULES } from './start-preload'
-
-const APP = '/repo/app/src/'
-
-/** A chunk of the bundle: `id` its module below app/src/ (none for a shared chunk), `imports` the chunks it loads statically. */
-function chunk(fileName: string, id: string | null, imports: string[] = [], extra: { isEntry?: boolean; css?: string[] } = {}) {
-  return {
-    type: 'chunk',
-    fileName,
-    facadeModuleId: id === null ? null : APP + id,
-    isEntry: extra.isEntry ?? false,
-    imports,
-    viteMetadata: { importedCss: new Set(extra.css ?? []), importedAssets: new Set<string>() },
-  }
-}
-
-function bundle(...items: { fileName: string }[]): Rollup.OutputBundle {
-  return Object.fromEntries(items.map((item) => [item.fileName, item])) as unknown as Rollup.OutputBundle
-}
+import { bundle, chunk } from './test-bundle'
 
 describe('the splash modules named in the document', () => {
   it('takes the app, the splash and the store client with what they import and their styles, not the entry nor other screens', () => {
