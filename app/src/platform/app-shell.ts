@@ -32,16 +32,14 @@ function whenQuiet(work: () => void): void {
 }
 
 /**
- * Registers the worker once the network is quiet: its install fetches the start set, which on a
- * first visit would otherwise share a slow link with the screen the user waits for (the app calls
- * this once login or home is shown).
+ * Registers the worker. The app calls this once login or home is shown: on a first visit the
+ * install's downloads (one at a time) then come after the screens the user waited for, and a user
+ * who goes on working without a pause still has the shell for a dead zone.
  */
 export function installAppShell(): void {
   const script = shellScript()
   if (!script) return
-  whenQuiet(() => {
-    navigator.serviceWorker.register(script).catch((err: unknown) => logError('platform/app-shell', 'service worker not installed', err))
-  })
+  navigator.serviceWorker.register(script).catch((err: unknown) => logError('platform/app-shell', 'service worker not installed', err))
 }
 
 let restAsked = false
