@@ -19,7 +19,7 @@
 // the worker, with nothing still downloading in the background.
 import { navigation } from 'lighthouse'
 import puppeteer from 'puppeteer-core'
-import { buildEmpty, buildOurs, CAPTCHA, CHROMIUM_ARGS, chromiumPath, DEMO_PASSWORD, figure, median, scratch, startSimulator } from './lib/common.mjs'
+import { buildEmpty, buildOurs, CAPTCHA, kb, CHROMIUM_ARGS, chromiumPath, DEMO_PASSWORD, figure, median, scratch, startSimulator } from './lib/common.mjs'
 
 const RUNS = Number(process.env.QUORVEL_LIGHTHOUSE_RUNS ?? 3)
 const CATEGORIES = { onlyCategories: ['performance'] }
@@ -98,6 +98,7 @@ function lighthouseFigures(lhr) {
     lcp: a['largest-contentful-paint'].numericValue,
     tbt: a['total-blocking-time'].numericValue,
     si: a['speed-index'].numericValue,
+    bytes: a['total-byte-weight'].numericValue,
   }
 }
 
@@ -195,7 +196,7 @@ async function waited(browser, url, marks, { signedIn = false } = {}) {
   }
 }
 
-const fmt = (f) => `score ${f.score.toFixed(2)} (${f.scoreNoSi.toFixed(2)} without SI)  FCP ${(f.fcp / 1000).toFixed(2)} s  LCP ${(f.lcp / 1000).toFixed(2)} s  TBT ${Math.round(f.tbt)} ms  SI ${(f.si / 1000).toFixed(2)} s`
+const fmt = (f) => `score ${f.score.toFixed(2)} (${f.scoreNoSi.toFixed(2)} without SI)  FCP ${(f.fcp / 1000).toFixed(2)} s  LCP ${(f.lcp / 1000).toFixed(2)} s  TBT ${Math.round(f.tbt)} ms  SI ${(f.si / 1000).toFixed(2)} s  ${kb(f.bytes)}`
 const seconds = (x) => `${(x / 1000).toFixed(2)} s`
 
 const tmp = scratch('lighthouse')
