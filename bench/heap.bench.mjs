@@ -1,7 +1,8 @@
 // Memory over open/back cycles: signed in on home, the task list is opened with a tap and closed
-// again with the back action, 10 times to warm up, then 50 times more. Prints the JS heap, DOM
-// nodes and event listeners after the warm-up and at the end, and end/start. Target: heap within
-// 5%, nodes and listeners flat.
+// again with the back action, 10 times to warm up, then 50 times more. Prints the JS objects the
+// page retains, the JS heap, DOM nodes and event listeners after the warm-up and at the end, and
+// end/start. Target: retained objects (and the heap without the optimising compilers) within 5%,
+// nodes and listeners flat.
 //
 // The cycles are driven over the DevTools protocol (a tap, a history step, small DOM probes), not
 // with Playwright's locators: those run Playwright's own script in the page's JS heap, and the code
@@ -169,7 +170,7 @@ try {
 
   const mb = (n) => (n / 1048576).toFixed(2) + ' MB'
   const line = (label, s, e, show = String) =>
-    `  ${label.padEnd(11)}after ${WARM_UP}: ${show(s)}, after ${WARM_UP + CYCLES}: ${show(e)}, end/start ${(e / s).toFixed(3)}`
+    `  ${label.padEnd(30)}after ${WARM_UP}: ${show(s)}, after ${WARM_UP + CYCLES}: ${show(e)}, end/start ${(e / s).toFixed(3)}`
   console.log(`open/back of the task list: ${WARM_UP} to warm up, then ${CYCLES}`)
   console.log(line('JS objects', start.objects, end.objects, mb) + ' (target <= 1.05)')
   console.log(line('heap', start.heap, end.heap, mb) + ' (with compiled code and native records)')
