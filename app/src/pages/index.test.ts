@@ -70,12 +70,10 @@ describe('splash', () => {
     expect(s.server.calls).toEqual([])
   })
 
-  it('on a device without a store counts from when the file store said so, and leaves without waiting for the store', async () => {
-    // The launch learned 600 ms before this screen was up that there is no store, hence no ticket;
-    // the store's engine is still on its way.
+  it('on a device without a store counts from when the file store said so, not from its own drawing', async () => {
+    // The launch learned 600 ms before this screen was up that there is no store, hence no ticket.
     vi.spyOn(LocalStore, 'storedAtStart').mockResolvedValue({ stored: false, at: Date.now() - 600 })
     const s = await openSplash(null)
-    vi.spyOn(LocalStore, 'find').mockReturnValue(new Promise(() => undefined))
     expect(count(s)).toBe('5')
     await vi.advanceTimersByTimeAsync(400)
     expect(count(s)).toBe('4')

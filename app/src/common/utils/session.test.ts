@@ -101,7 +101,7 @@ describe('the ticket a start goes on with', () => {
     const got = vi.fn()
     startTicket(opening.on, got, () => undefined)
     await settle()
-    expect(got).toHaveBeenCalledWith(null, expect.any(Number), false)
+    expect(got).toHaveBeenCalledWith(null, expect.any(Number))
   })
 
   it('is read from the store once it has opened when the device has one', async () => {
@@ -113,7 +113,7 @@ describe('the ticket a start goes on with', () => {
     expect(got).not.toHaveBeenCalled()
     opening.open()
     await settle()
-    expect(got).toHaveBeenCalledWith('T-9', expect.any(Number), true)
+    expect(got).toHaveBeenCalledWith('T-9', expect.any(Number))
   })
 
   it('tells its caller when the store cannot be read', async () => {

@@ -37,17 +37,13 @@ const saveUser = writer<UserRecord>('user', '保存user错误')
 /**
  * The ticket a start goes on with, read once `storeOpen` says the store has opened, and when it
  * was known. A device without a store yet (its first start) has no ticket either: that is said
- * as soon as the file store has answered, without waiting for the engine to download (`stored`
- * false). `failed` runs when the store cannot be read.
+ * as soon as the file store has answered, without waiting for the engine to download. `failed`
+ * runs when the store cannot be read.
  */
-export function startTicket(
-  storeOpen: (then: () => void) => void,
-  callback: (value: string | null, knownAt: number, stored: boolean) => void,
-  failed: () => void,
-): void {
-  const fromStore = () => storeOpen(() => ticket((value) => callback(value, Date.now(), true), failed))
+export function startTicket(storeOpen: (then: () => void) => void, callback: (value: string | null, knownAt: number) => void, failed: () => void): void {
+  const fromStore = () => storeOpen(() => ticket((value) => callback(value, Date.now()), failed))
   LocalStore.storedAtStart().then(
-    ({ stored, at }) => (stored ? fromStore() : callback(null, at, false)),
+    ({ stored, at }) => (stored ? fromStore() : callback(null, at)),
     // The file store could not be asked: the engine's opening decides.
     fromStore,
   )
