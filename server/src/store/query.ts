@@ -78,10 +78,15 @@ export function rowExists(db: Database.Database, table: Table, id: string | null
   return prepared(db, `SELECT 1 FROM ${table} WHERE id = ?`).get(id) !== undefined
 }
 
+/** The SQL of `rowById` per table, built once: a text built anew per call is hashed anew per lookup. */
+const byIdSql = new Map<Table, string>()
+
 /** The row with this id as stored, or undefined. */
 export function rowById<Row>(db: Database.Database, table: Table, id: string | null | undefined): Row | undefined {
   if (!id) return undefined
-  return prepared(db, `SELECT * FROM ${table} WHERE id = ?`).get(id) as Row | undefined
+  let sql = byIdSql.get(table)
+  if (!sql) byIdSql.set(table, (sql = `SELECT * FROM ${table} WHERE id = ?`))
+  return prepared(db, sql).get(id) as Row | undefined
 }
 
 /**
