@@ -236,7 +236,7 @@ export function componentListQuery(filter: ComponentFilter): ListQuery {
   }
   const sql = `SELECT c.id FROM order_components c JOIN work_orders o ON o.id = c.order_id ${where.where}
     ORDER BY (c.code = ?) DESC, o.release_date, o.code, c.product_name, c.sort, c.id`
-  return { sql, params: [...where.params, filter.code] }
+  return { sql, params: [...where.params, filter.code], version: 'components' }
 }
 
 // ---------------------------------------------------------------- writes
