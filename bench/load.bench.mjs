@@ -153,7 +153,10 @@ async function signInAll(url, usernames, addresses, parallel = 16) {
 
 /**
  * (operator, machine, step) triples with nothing reported yet, each machine and step once, taking the
- * operators in turn, so that every operator has a run of their own to report.
+ * operators in turn, so that every operator has a run of their own to report. The steps are tasks
+ * an operator finds on the task list: of a component still to be made (waiting or in production),
+ * with pieces still to make. (A finished step's component would go back into production at every
+ * start and be finished again at every end, which no operator does over and over.)
  */
 function assignments(dbFile) {
   const db = new Database(dbFile, { readonly: true })
@@ -165,7 +168,9 @@ function assignments(dbFile) {
          JOIN user_machines um ON um.user_id = u.id
          JOIN machine_processes mp ON mp.machine_id = um.machine_id
          JOIN order_processes op ON op.process_id = mp.process_id
-        WHERE NOT EXISTS (SELECT 1 FROM status_records s WHERE s.order_process_id = op.id AND s.machine_id = um.machine_id)
+         JOIN order_components c ON c.id = op.component_id AND c.status IN (6, 7)
+        WHERE op.valid_quantity < op.quantity
+          AND NOT EXISTS (SELECT 1 FROM status_records s WHERE s.order_process_id = op.id AND s.machine_id = um.machine_id)
         ORDER BY u.id, um.machine_id, op.id`,
     )
     .all()
