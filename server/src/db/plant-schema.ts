@@ -285,4 +285,7 @@ export const plantMigrations: string[] = [
     machine_processes: ['machine_id', 'process_id'],
     user_machines: ['user_id', 'machine_id'],
   })}`,
+  // A step's pieces are the sums of its ended production runs: read from the index alone, without
+  // walking the step's die settings and starts.
+  `CREATE INDEX status_records_step_pieces ON status_records(order_process_id, valid_quantity, invalid_quantity) WHERE first_type = 3 AND second_type = 5`,
 ]
