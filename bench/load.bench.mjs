@@ -19,7 +19,7 @@
 //   each pausing THINK_MS (5 s) between rounds as a person at a machine does (the other phases do
 //   not pause: they measure what the server can take): p99 at most 1 s with 0 errors. A round is a
 //   list page and a report; one every 5 s per operator is a whole shift's crowd at its busiest
-//   (a real operator reports a die setting every few minutes), about 400 requests/s in all.
+//   (a real operator reports a die setting every few minutes), about 300 requests/s in all.
 // The simulator runs as `npm start` runs it: its build (scripts/build-server.mjs), made into the
 // bench's scratch folder. LOAD_PROFILE=<folder> writes its CPU profile there (node --cpu-prof);
 // LOAD_PHASES=throughput runs only the bare stack and the 50 operators (for profiling).
