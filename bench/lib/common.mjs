@@ -13,7 +13,7 @@ import { chromium } from 'playwright-core'
 import { register } from 'tsx/esm/api'
 import { CAPTCHA, CHROMIUM_ARGS, PHONE, chromiumPath, signIn } from '../../scripts/browser.mjs'
 
-export { CHROMIUM_ARGS, PHONE, chromiumPath, signIn }
+export { CAPTCHA, CHROMIUM_ARGS, PHONE, chromiumPath, signIn }
 
 /** The demo accounts' password on the benches' loopback simulators (the simulator's default). */
 export const DEMO_PASSWORD = 'quorvel2026'

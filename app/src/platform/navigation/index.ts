@@ -94,6 +94,11 @@ export function usePage(): PageEntry {
   return entry
 }
 
+/** Whether this screen is the one shown: false once it is covered or closed, or when no stack runs. */
+export function isShown(entry: PageEntry): boolean {
+  return active?.entries.at(-1) === entry
+}
+
 /** The entry directly below this screen (where hand-back fields go), if any. */
 export function pageBelow(entry: PageEntry): PageEntry | undefined {
   const pages = getCurrentPages()

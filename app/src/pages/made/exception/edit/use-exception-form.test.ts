@@ -25,7 +25,7 @@ vi.mock('@/common/api/machines', () => ({ machineList: record('machineList') }))
 vi.mock('@/common/api/master', () => ({ processList: record('processList') }))
 vi.mock('@/common/api/users', () => ({ userList: record('userList') }))
 vi.mock('@/common/api/constants', () => ({ constantGroup: record('constantGroup') }))
-vi.mock('@/platform/navigation', () => ({ navigateBack: back, pageBelow: () => below }))
+vi.mock('@/platform/navigation', () => ({ navigateBack: back, pageBelow: () => below, isShown: () => true }))
 
 const { useExceptionForm, exceptionEditState } = await import('./use-exception-form')
 const { BACK_DELAY: BACK_DELAY_MS } = await import('@/pages/util/save-back')
