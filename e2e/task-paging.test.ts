@@ -123,6 +123,9 @@ describe('the task list of 45 components', () => {
     if (!at) throw new Error('the list is not drawn')
     const x = at.x + at.width / 2
     const y = at.y + 40
+    // The report's toast may still cover the screen (a fast server leaves less time before this
+    // test): a finger landing on its mask pulls nothing, so it lands once the toast is gone.
+    await expect.poll(() => page.locator('[data-test="mask"]').count(), { timeout: 5_000 }).toBe(0)
     // A finger on the list drags down by 200 pixels and holds.
     const cdp = await page.context().newCDPSession(page)
     const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) =>
@@ -137,6 +140,8 @@ describe('the task list of 45 components', () => {
     await expect
       .poll(async () => {
         if (!(await band.textContent())) {
+          // The finger lifts first: a new touch while one is down would only continue the old one.
+          await touch('touchEnd', 0)
           await touch('touchStart', 0)
           for (const dy of [50, 100, 150]) await touch('touchMove', dy)
         }

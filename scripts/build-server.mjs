@@ -8,6 +8,7 @@ const entries = {
   'thumbnail-worker': 'server/src/thumbnail-worker.ts',
   'report-worker': 'server/src/report-worker.ts',
   'captcha-worker': 'server/src/captcha/worker.ts',
+  'checkpoint-worker': 'server/src/checkpoint-worker.ts',
 }
 // Another folder as the first argument (the build's test builds aside).
 const outdir = process.argv[2] ?? 'server/dist'

@@ -5,6 +5,7 @@ import Database from 'better-sqlite3'
 
 const db = new Database(process.argv[2])
 db.pragma('journal_mode = WAL')
+db.pragma('synchronous = NORMAL')
 db.pragma('foreign_keys = ON')
 db.pragma('busy_timeout = 5000')
 db.exec('CREATE TABLE IF NOT EXISTS items (id INTEGER PRIMARY KEY, name TEXT NOT NULL, hits INTEGER NOT NULL DEFAULT 0)')

@@ -4,6 +4,7 @@ import { NO_PERMISSION } from '../../contract/actions'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { type Permission, grants } from '../../contract/roles'
 import { Refusal, refuse } from './envelope'
+import { prepared } from './store/query'
 
 /** The signed-in user of an /api/ request. */
 export interface SessionUser {
@@ -83,8 +84,8 @@ export function ticketHash(ticket: string): string {
 
 export function createSession(db: Database.Database, userId: number, hours: number, now = Date.now()): string {
   const ticket = randomBytes(24).toString('hex')
-  db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now)
-  db.prepare('INSERT INTO sessions (ticket_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+  prepared(db, 'DELETE FROM sessions WHERE expires_at <= ?').run(now)
+  prepared(db, 'INSERT INTO sessions (ticket_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
     ticketHash(ticket),
     userId,
     now,
@@ -94,25 +95,24 @@ export function createSession(db: Database.Database, userId: number, hours: numb
 }
 
 export function endSession(db: Database.Database, ticket: string): void {
-  if (ticket) db.prepare('DELETE FROM sessions WHERE ticket_hash = ?').run(ticketHash(ticket))
+  if (ticket) prepared(db, 'DELETE FROM sessions WHERE ticket_hash = ?').run(ticketHash(ticket))
 }
 
 export function endUserSessions(db: Database.Database, userId: number): void {
-  db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId)
+  prepared(db, 'DELETE FROM sessions WHERE user_id = ?').run(userId)
 }
 
 /** The user of a live ticket, or null for an empty, unknown or expired one. */
 export function sessionUser(db: Database.Database, ticket: string, now = Date.now()): SessionUser | null {
   if (!ticket || ticket.length > 200) return null
-  const row = db
-    .prepare(
-      `SELECT u.id, u.username, u.name FROM sessions s JOIN users u ON u.id = s.user_id
-       WHERE s.ticket_hash = ? AND s.expires_at > ?`,
-    )
-    .get(ticketHash(ticket), now) as { id: number; username: string; name: string } | undefined
+  const row = prepared(
+    db,
+    `SELECT u.id, u.username, u.name FROM sessions s JOIN users u ON u.id = s.user_id
+     WHERE s.ticket_hash = ? AND s.expires_at > ?`,
+  ).get(ticketHash(ticket), now) as { id: number; username: string; name: string } | undefined
   if (!row) return null
   const roles = (
-    db.prepare('SELECT r.id FROM user_roles ur JOIN roles r ON r.id = ur.role_id WHERE ur.user_id = ? ORDER BY r.sort').all(row.id) as {
+    prepared(db, 'SELECT r.id FROM user_roles ur JOIN roles r ON r.id = ur.role_id WHERE ur.user_id = ? ORDER BY r.sort').all(row.id) as {
       id: string
     }[]
   ).map((r) => r.id)
@@ -231,7 +231,7 @@ export async function checkCredentials(
   password: string,
   now = Date.now(),
 ): Promise<CredentialCheck> {
-  const row = db.prepare('SELECT id, status, password_hash, failures, locked_until FROM users WHERE username = ?').get(username) as
+  const row = prepared(db, 'SELECT id, status, password_hash, failures, locked_until FROM users WHERE username = ?').get(username) as
     | { id: number; status: number; password_hash: string; failures: number; locked_until: number }
     | undefined
   if (!row) {
@@ -245,16 +245,16 @@ export async function checkCredentials(
   }
   if (!(await verifyPassword(password, row.password_hash))) {
     // Counted in the database: other tries of the same account may have ended while this one hashed.
-    const { failures } = db.prepare('UPDATE users SET failures = failures + 1 WHERE id = ? RETURNING failures').get(row.id) as { failures: number }
+    const { failures } = prepared(db, 'UPDATE users SET failures = failures + 1 WHERE id = ? RETURNING failures').get(row.id) as { failures: number }
     if (policy.lockoutFailures > 0 && failures >= policy.lockoutFailures) {
       const until = now + policy.lockoutMinutes * 60_000
-      db.prepare('UPDATE users SET failures = 0, locked_until = ? WHERE id = ?').run(until, row.id)
+      prepared(db, 'UPDATE users SET failures = 0, locked_until = ? WHERE id = ?').run(until, row.id)
       return { ok: false, message: `密码连续错误${failures}次，账号已锁定，请${minutesLeft(until)}分钟后再试` }
     }
     // The same words as for an unknown account, so that the answer does not tell which accounts exist.
     return { ok: false, message: WRONG_CREDENTIALS }
   }
-  db.prepare('UPDATE users SET failures = 0, locked_until = 0 WHERE id = ?').run(row.id)
+  prepared(db, 'UPDATE users SET failures = 0, locked_until = 0 WHERE id = ?').run(row.id)
   const refusal = statusRefusal(row.status)
   return refusal ? { ok: false, message: refusal } : { ok: true, userId: row.id }
 }
@@ -277,7 +277,7 @@ export const WRONG_ACCOUNT_DETAILS = '用户名、手机号或密码错误'
  * its own limits, counted by the caller).
  */
 export async function checkAccountDetails(db: Database.Database, username: string, mobile: string, password: string): Promise<CredentialCheck> {
-  const row = db.prepare('SELECT id, status, mobile, password_hash FROM users WHERE username = ?').get(username) as
+  const row = prepared(db, 'SELECT id, status, mobile, password_hash FROM users WHERE username = ?').get(username) as
     | { id: number; status: number; mobile: string; password_hash: string }
     | undefined
   dummyHash ??= await hashPassword('-')
@@ -289,7 +289,7 @@ export async function checkAccountDetails(db: Database.Database, username: strin
 
 export async function setPassword(db: Database.Database, userId: number, password: string): Promise<void> {
   const hash = await hashPassword(password)
-  db.prepare('UPDATE users SET password_hash = ?, failures = 0, locked_until = 0 WHERE id = ?').run(hash, userId)
+  prepared(db, 'UPDATE users SET password_hash = ?, failures = 0, locked_until = 0 WHERE id = ?').run(hash, userId)
   endUserSessions(db, userId)
 }
 

@@ -14,7 +14,7 @@ describe('the simulator build', () => {
     const files = readdirSync(out).filter((f) => f.endsWith('.mjs'))
     // Every worker the simulator starts by its address beside it is in the build.
     const workers = [...readFileSync(join(out, 'main.mjs'), 'utf8').matchAll(/new URL\(["']\.\/([\w-]+\.mjs)["'], import\.meta\.url\)/g)].map((m) => m[1])
-    expect(workers.sort()).toEqual(['captcha-worker.mjs', 'report-worker.mjs', 'thumbnail-worker.mjs'])
+    expect(workers.sort()).toEqual(['captcha-worker.mjs', 'checkpoint-worker.mjs', 'report-worker.mjs', 'thumbnail-worker.mjs'])
     expect(files.sort()).toEqual([...workers, 'main.mjs'].sort())
     for (const file of files) expect(readFileSync(join(out, file), 'utf8')).not.toMatch(/from ["']tsx|tsImport|\.ts["']\)/)
     // Its imports resolve: the start reaches the settings check (an open host without a password).

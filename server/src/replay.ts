@@ -24,6 +24,8 @@ const REQUEST_ID = /^[A-Za-z0-9_-]{8,64}$/
 const IDS_PER_SESSION = 64
 
 interface KeptWrite {
+  session: string
+  id: string
   /** The method, route and body of the first request: the same id on another request is refused. */
   fingerprint: string
   at: number
@@ -46,7 +48,7 @@ declare module 'fastify' {
     writes?: boolean
   }
   interface FastifyRequest {
-    replayOf?: { ids: Map<string, KeptWrite>; id: string; entry: KeptWrite }
+    replayOf?: { entry: KeptWrite }
   }
 }
 
@@ -74,11 +76,22 @@ function succeeded(payload: unknown): payload is string {
 export function addReplay(app: FastifyInstance, { windowMs, now = () => Date.now() }: ReplayOptions): void {
   if (windowMs <= 0) return
   const sessions = new Map<string, Map<string, KeptWrite>>()
+  // Every kept write, oldest first: forgetting stops at the first one still inside the window,
+  // so a write costs the expired entries only, not a walk over every session.
+  const byAge = new Set<KeptWrite>()
+
+  function drop(entry: KeptWrite) {
+    byAge.delete(entry)
+    const ids = sessions.get(entry.session)
+    if (ids?.get(entry.id) !== entry) return
+    ids.delete(entry.id)
+    if (ids.size === 0) sessions.delete(entry.session)
+  }
 
   function forget(at: number) {
-    for (const [session, ids] of sessions) {
-      for (const [id, entry] of ids) if (at - entry.at >= windowMs) ids.delete(id)
-      if (ids.size === 0) sessions.delete(session)
+    for (const entry of byAge) {
+      if (at - entry.at < windowMs) break
+      drop(entry)
     }
   }
 
@@ -89,10 +102,8 @@ export function addReplay(app: FastifyInstance, { windowMs, now = () => Date.now
     if (!id || !session || !request.user) return
     const at = now()
     forget(at)
-    const ids = sessions.get(session) ?? new Map<string, KeptWrite>()
-    sessions.set(session, ids)
     const print = fingerprint(request)
-    const before = ids.get(id)
+    const before = sessions.get(session)?.get(id)
     if (before) {
       if (before.fingerprint !== print) return reply.send(refuse('请求编号重复，请重新操作', 400))
       const payload = before.payload ?? (await before.done)
@@ -100,11 +111,15 @@ export function addReplay(app: FastifyInstance, { windowMs, now = () => Date.now
     }
     let finish: KeptWrite['finish'] = () => {}
     const done = new Promise<string | undefined>((resolve) => (finish = resolve))
-    const entry: KeptWrite = { fingerprint: print, at, done, finish }
-    ids.delete(id)
+    const entry: KeptWrite = { session, id, fingerprint: print, at, done, finish }
+    if (before) drop(before)
+    // Read after the wait: the session's map may have gone (emptied) or come meanwhile.
+    const ids = sessions.get(session) ?? new Map<string, KeptWrite>()
+    sessions.set(session, ids)
     ids.set(id, entry)
-    if (ids.size > IDS_PER_SESSION) ids.delete(ids.keys().next().value!)
-    request.replayOf = { ids, id, entry }
+    byAge.add(entry)
+    if (ids.size > IDS_PER_SESSION) drop(ids.values().next().value!)
+    request.replayOf = { entry }
   })
 
   app.addHook('onSend', async (request, reply, payload) => {
@@ -113,7 +128,7 @@ export function addReplay(app: FastifyInstance, { windowMs, now = () => Date.now
     request.replayOf = undefined
     const ok = reply.statusCode === 200 && succeeded(payload)
     if (ok) kept.entry.payload = payload
-    else if (kept.ids.get(kept.id) === kept.entry) kept.ids.delete(kept.id)
+    else drop(kept.entry)
     kept.entry.finish(ok ? payload : undefined)
     return payload
   })

@@ -2,6 +2,7 @@ import Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { buildApp, type BuildOptions } from './app'
 import { primeDemoHashes } from './auth'
+import { type Checkpoints, checkpointsOffLoop } from './checkpoints'
 import { resolveConfig, type Config } from './config'
 import { openDatabase } from './db'
 import { DEMO_ACCOUNTS } from './seed/core'
@@ -26,11 +27,13 @@ function hostForUrl(host: string): string {
 export async function startSimulator(overrides: Partial<Config> = {}, options: BuildOptions = {}): Promise<Simulator> {
   const config = resolveConfig(overrides)
   let db: Database.Database
+  let checkpoints: Checkpoints = { close: async () => {} }
   if (config.upstream) {
     db = new Database(':memory:')
   } else {
     await primeDemoHashes(config.demoPassword, DEMO_ACCOUNTS.length)
     db = openDatabase(config.dbFile, { demoPassword: config.demoPassword })
+    checkpoints = checkpointsOffLoop(db, config.dbFile)
   }
   let app: FastifyInstance
   try {
@@ -39,6 +42,7 @@ export async function startSimulator(overrides: Partial<Config> = {}, options: B
     // the ones beyond it from waiting out TCP's retry (seconds) before they are even accepted.
     await app.listen({ host: config.host, port: config.port, backlog: 4096 })
   } catch (err) {
+    await checkpoints.close()
     db.close()
     throw err
   }
@@ -54,6 +58,7 @@ export async function startSimulator(overrides: Partial<Config> = {}, options: B
     config: Object.assign(config, { port }),
     close: async () => {
       await app.close()
+      await checkpoints.close()
       if (db.open) db.close()
     },
   }

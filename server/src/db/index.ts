@@ -48,6 +48,9 @@ export function openDatabase(file: string, opts: OpenOptions = {}): Database.Dat
   const db = new Database(file)
   try {
     db.pragma('journal_mode = WAL')
+    // In WAL mode NORMAL syncs at checkpoints, not at every commit: a power cut may lose the last
+    // commits but never corrupts the file, which a plant server accepts for a commit per report.
+    db.pragma('synchronous = NORMAL')
     db.pragma('foreign_keys = ON')
     db.pragma('busy_timeout = 5000')
     migrate(db)

@@ -4,6 +4,19 @@
  * Ids are 32 lower-case hex characters; user ids are the core `users` ids (numbers).
  * Times are local "yyyy-MM-dd HH:mm:ss" texts, dates "yyyy-MM-dd".
  */
+/** Triggers moving the list version `name` on every insert and delete of the tables, and on updates that change one of their columns. */
+function listVersionTriggers(name: string, tables: Record<string, string[]>): string {
+  const bump = `BEGIN UPDATE list_versions SET version = version + 1 WHERE name = '${name}'; END;`
+  return Object.entries(tables)
+    .map(([table, columns]) => {
+      const changed = columns.map((c) => `OLD.${c} IS NOT NEW.${c}`).join(' OR ')
+      return `CREATE TRIGGER ${name}_${table}_added AFTER INSERT ON ${table} ${bump}
+  CREATE TRIGGER ${name}_${table}_removed AFTER DELETE ON ${table} ${bump}
+  CREATE TRIGGER ${name}_${table}_changed AFTER UPDATE ON ${table} WHEN ${changed} ${bump}`
+    })
+    .join('\n  ')
+}
+
 export const plantMigrations: string[] = [
   `CREATE TABLE workshops (
     id TEXT PRIMARY KEY,
@@ -258,4 +271,21 @@ export const plantMigrations: string[] = [
   `CREATE INDEX status_records_ended ON status_records(operate_time, start_id, operator_id, machine_id, process_id, valid_quantity, invalid_quantity, reason)
     WHERE start_id IS NOT NULL`,
   `CREATE INDEX status_records_start_kind ON status_records(id, first_type, operate_time)`,
+  // A version per kind of list, moved by every change its matches or their order may depend on,
+  // whichever code path writes it: the list pages keep their matches while the version stands.
+  // The component list reads the components' codes, orders, dates, statuses and order of sorting,
+  // their orders' codes, customers and dates, and which steps the operators' machines perform;
+  // progress reports rewrite the quantities without moving it.
+  `CREATE TABLE list_versions (name TEXT PRIMARY KEY, version INTEGER NOT NULL DEFAULT 0);
+  INSERT INTO list_versions (name) VALUES ('components');
+  ${listVersionTriggers('components', {
+    order_components: ['id', 'code', 'order_id', 'release_date', 'status', 'product_name', 'sort'],
+    work_orders: ['id', 'code', 'customer_code', 'release_date'],
+    order_processes: ['component_id', 'process_id'],
+    machine_processes: ['machine_id', 'process_id'],
+    user_machines: ['user_id', 'machine_id'],
+  })}`,
+  // A step's pieces are the sums of its ended production runs: read from the index alone, without
+  // walking the step's die settings and starts.
+  `CREATE INDEX status_records_step_pieces ON status_records(order_process_id, valid_quantity, invalid_quantity) WHERE first_type = 3 AND second_type = 5`,
 ]

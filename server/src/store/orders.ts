@@ -128,6 +128,22 @@ export function findComponent(db: Database.Database, id: string, include: Compon
 }
 
 /**
+ * The builder of a list page's component records with their orders: the components of a page
+ * share a few orders, and each is read once for the page instead of once per component.
+ */
+export function pageComponents(db: Database.Database): (id: string) => OrderComponent {
+  const orders = new Map<string, WorkOrder | undefined>()
+  const orderOf = (id: string) => {
+    if (!orders.has(id)) orders.set(id, findOrder(db, id) ?? undefined)
+    return orders.get(id)
+  }
+  return (id) => {
+    const row = rowById<ComponentRow>(db, 'order_components', id)!
+    return { ...componentRecord(db, row, { order: false }), order: orderOf(row.order_id) }
+  }
+}
+
+/**
  * A component nested in a form row: the stored one without its order but with its order's id,
  * or only its id when it is gone.
  */
@@ -220,7 +236,7 @@ export function componentListQuery(filter: ComponentFilter): ListQuery {
   }
   const sql = `SELECT c.id FROM order_components c JOIN work_orders o ON o.id = c.order_id ${where.where}
     ORDER BY (c.code = ?) DESC, o.release_date, o.code, c.product_name, c.sort, c.id`
-  return { sql, params: [...where.params, filter.code] }
+  return { sql, params: [...where.params, filter.code], version: 'components' }
 }
 
 // ---------------------------------------------------------------- writes

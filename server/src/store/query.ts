@@ -78,10 +78,15 @@ export function rowExists(db: Database.Database, table: Table, id: string | null
   return prepared(db, `SELECT 1 FROM ${table} WHERE id = ?`).get(id) !== undefined
 }
 
+/** The SQL of `rowById` per table, built once: a text built anew per call is hashed anew per lookup. */
+const byIdSql = new Map<Table, string>()
+
 /** The row with this id as stored, or undefined. */
 export function rowById<Row>(db: Database.Database, table: Table, id: string | null | undefined): Row | undefined {
   if (!id) return undefined
-  return prepared(db, `SELECT * FROM ${table} WHERE id = ?`).get(id) as Row | undefined
+  let sql = byIdSql.get(table)
+  if (!sql) byIdSql.set(table, (sql = `SELECT * FROM ${table} WHERE id = ?`))
+  return prepared(db, sql).get(id) as Row | undefined
 }
 
 /**
@@ -93,10 +98,36 @@ export interface ListQuery {
   sql: string
   params: unknown[]
   rowsOf?: Table
+  /**
+   * The row of `list_versions` that every change this list depends on moves: its matches are
+   * kept from one page to the next while the version stands.
+   */
+  version?: 'components'
+}
+
+/** Matches of versioned lists by query, the most recently read last; a few dozen lists, of bounded length. */
+const keptMatches = new WeakMap<Database.Database, Map<string, { version: number; ids: string[] }>>()
+const KEPT_LISTS = 64
+const KEPT_IDS = 10_000
+
+function versionedIds(db: Database.Database, list: ListQuery & { version: string }, limit: number, offset: number): { ids: string[]; total: number } {
+  const { version } = prepared(db, 'SELECT version FROM list_versions WHERE name = ?').get(list.version) as { version: number }
+  let kept = keptMatches.get(db)
+  if (!kept) keptMatches.set(db, (kept = new Map()))
+  const key = `${list.sql}\u0000${JSON.stringify(list.params)}`
+  let matches = kept.get(key)
+  kept.delete(key)
+  if (matches?.version !== version) {
+    matches = { version, ids: (prepared(db, list.sql).all(...list.params) as { id: string }[]).map((r) => r.id) }
+  }
+  if (matches.ids.length <= KEPT_IDS) kept.set(key, matches)
+  if (kept.size > KEPT_LISTS) kept.delete(kept.keys().next().value!)
+  return { ids: matches.ids.slice(offset, limit < 0 ? undefined : offset + limit), total: matches.ids.length }
 }
 
 /** The ids of one window of a list query's matches with the number of all matches (-1 rows: to the end). */
 function pageIds(db: Database.Database, list: ListQuery, limit: number, offset: number): { ids: string[]; total: number } {
+  if (list.version) return versionedIds(db, { ...list, version: list.version }, limit, offset)
   if (!list.rowsOf) {
     const rows = prepared(db, `SELECT id, count(*) OVER () AS total FROM (${list.sql}) LIMIT ? OFFSET ?`).all(...list.params, limit, offset) as {
       id: string

@@ -72,13 +72,13 @@ export function stepRuns(db: Database.Database, stepId: string): { valid: number
      FROM status_records WHERE order_process_id = ? AND first_type = 3 AND second_type = 5`,
   ).get(stepId) as { valid: number; invalid: number }
   const any = prepared(db, 'SELECT 1 FROM status_records WHERE order_process_id = ? LIMIT 1').get(stepId) !== undefined
-  // A run is open on the step when, at some machine, the last record is a start.
+  // A run is open on the step when, at some machine, the last record is a start: one look per
+  // machine through the (step, machine) index, however many runs the step has had.
   const open =
     prepared(
       db,
-      `SELECT 1 FROM status_records s WHERE s.order_process_id = ? AND s.second_type IN (1, 4)
-       AND s.rowid = (SELECT max(rowid) FROM status_records t WHERE t.order_process_id = s.order_process_id AND t.machine_id = s.machine_id)
-       LIMIT 1`,
+      `SELECT 1 FROM (SELECT max(rowid) AS last FROM status_records WHERE order_process_id = ? GROUP BY machine_id) m
+       JOIN status_records s ON s.rowid = m.last WHERE s.second_type IN (1, 4) LIMIT 1`,
     ).get(stepId) !== undefined
   return { valid: sums.valid, invalid: sums.invalid, any, open }
 }

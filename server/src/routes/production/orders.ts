@@ -18,6 +18,7 @@ import {
   findOrder,
   orderComponents,
   orderListQuery,
+  pageComponents,
 } from '../../store/orders'
 import { pageRecords } from '../../store/query'
 import { registerEndpoints } from '../register'
@@ -71,7 +72,7 @@ export default async function orderRoutes(app: FastifyInstance, ctx: RouteContex
 
     componentList: async (request) => {
       const list = componentListQuery(componentFilter(request, request.body))
-      const { data, total } = pageRecords(db, list, request.query, (id) => findComponent(db, id)!)
+      const { data, total } = pageRecords(db, list, request.query, pageComponents(db))
       return ok(data, { total })
     },
 
