@@ -16,16 +16,29 @@ function shellScript(): string {
 /** How long no download may have ended before the network counts as quiet. */
 const QUIET_MS = 2000
 
-/** When the last download of this page (its resource timings) ended; 0 with none. */
-function lastDownloadEnd(): number {
-  const entries = typeof performance.getEntriesByType === 'function' ? (performance.getEntriesByType('resource') as PerformanceResourceTiming[]) : []
-  return entries.reduce((last, entry) => Math.max(last, entry.responseEnd), 0)
+/** When the last download of this page ended, as its resource timings tell; 0 with none. */
+let lastDownloadEnd = 0
+
+/**
+ * Follows the page's downloads through an observer rather than the timing buffer: the buffer stops
+ * taking entries at 250, and a long-lived page would then always look quiet.
+ */
+function watchDownloads(): void {
+  const note = (entries: PerformanceEntryList) => {
+    for (const entry of entries as PerformanceResourceTiming[]) lastDownloadEnd = Math.max(lastDownloadEnd, entry.responseEnd)
+  }
+  // What the buffer holds now (the observer reports it only a task later), then every new one.
+  if (typeof performance.getEntriesByType === 'function') note(performance.getEntriesByType('resource'))
+  if (typeof PerformanceObserver !== 'undefined' && PerformanceObserver.supportedEntryTypes?.includes('resource')) {
+    new PerformanceObserver((list) => note(list.getEntries())).observe({ type: 'resource' })
+  }
 }
 
 /** Runs `work` once the page has downloaded nothing for `QUIET_MS`. */
 function whenQuiet(work: () => void): void {
+  watchDownloads()
   const check = () => {
-    if (performance.now() - lastDownloadEnd() < QUIET_MS) setTimeout(check, QUIET_MS / 2)
+    if (performance.now() - lastDownloadEnd < QUIET_MS) setTimeout(check, QUIET_MS / 2)
     else work()
   }
   check()
