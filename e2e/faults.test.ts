@@ -412,8 +412,12 @@ const FLOWS: Record<keyof typeof endpointAreas, Flow | null> = {
   update: {
     call: at('/update'),
     account: 'prod',
-    // The check starts with the app: the tap is a launch.
-    async reach() {},
+    // The check starts with the app: the tap is a launch. The app the harness opened (or the
+    // last case launched) is left first, so that its own check, sent late on a busy machine, is
+    // not counted as this launch's.
+    async reach({ page }) {
+      await page.goto('about:blank')
+    },
     async tap({ page, url }) {
       await page.goto(url)
     },
