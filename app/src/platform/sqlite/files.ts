@@ -5,6 +5,8 @@
 
 export interface SqliteFilesBackend {
   read(path: string): Promise<Uint8Array | null>
+  /** Whether a file is kept at `path`, without reading its bytes. */
+  has(path: string): Promise<boolean>
   /** Resolves once the bytes are stored. */
   write(path: string, bytes: Uint8Array): Promise<void>
   remove(path: string): Promise<void>
@@ -70,6 +72,9 @@ export function indexedDbFiles(): SqliteFilesBackend {
       if (value instanceof ArrayBuffer) return new Uint8Array(value)
       return null
     },
+    async has(path) {
+      return (await transaction('readonly', (s) => s.count(path))) > 0
+    },
     async write(path, bytes) {
       await transaction('readwrite', (s) => s.put(bytes, path))
     },
@@ -87,6 +92,9 @@ export function memorySqliteFiles(): SqliteFilesBackend & { files: Map<string, U
     async read(path) {
       const bytes = files.get(path)
       return bytes ? bytes.slice() : null
+    },
+    async has(path) {
+      return files.has(path)
     },
     async write(path, bytes) {
       files.set(path, bytes.slice())

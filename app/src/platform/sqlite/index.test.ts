@@ -12,6 +12,8 @@ import {
   selectSql,
   installSqliteEngine,
   installSqliteFiles,
+  indexedDbFiles,
+  storedAtStart,
   type SqliteFilesBackend,
 } from './index'
 
@@ -23,6 +25,7 @@ function gatedFiles() {
   const waiting: Array<() => void> = []
   const store: SqliteFilesBackend = {
     read: (path) => inner.read(path),
+    has: (path) => inner.has(path),
     remove: (path) => inner.remove(path),
     write: (path, bytes) => new Promise<void>((resolve) => waiting.push(() => void inner.write(path, bytes).then(resolve))),
   }
@@ -128,5 +131,31 @@ describe.each(engines)('sqlite, engine %s', (_name, makeEngine) => {
     installSqliteFiles(memorySqliteFiles())
     await openDatabase(DB)
     await expect(openDatabase({ name: DB.name, path: 'other.db' })).rejects.toThrow(/open at main.db/)
+  })
+})
+
+describe.each([
+  ['IndexedDB', indexedDbFiles],
+  ['memory', memorySqliteFiles],
+] as const)('whether a start found a stored file, files in %s', (kind, makeFiles) => {
+  beforeEach(() => {
+    installSqliteEngine(localEngine())
+    installSqliteFiles(makeFiles())
+    resetSqliteForTest()
+  })
+  afterEach(() => {
+    resetSqliteForTest()
+    installSqliteFiles()
+    installSqliteEngine()
+  })
+
+  it('says none before the first opening, and keeps that answer for the rest of the page', async () => {
+    const path = `first-${kind}.db`
+    expect((await storedAtStart({ path })).stored).toBe(false)
+    await openDatabase({ name: 'first', path })
+    expect((await storedAtStart({ path })).stored).toBe(false)
+    // The next page (a new start) finds the file the opening wrote.
+    resetSqliteForTest()
+    expect((await storedAtStart({ path })).stored).toBe(true)
   })
 })

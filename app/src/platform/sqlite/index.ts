@@ -144,9 +144,9 @@ export function storedAtStart({ path }: { path: string }): Promise<StoredAtStart
   let answer = atStart.get(path)
   if (!answer) {
     answer = fileStore()
-      .read(path)
+      .has(path)
       .then(
-        (bytes) => ({ stored: bytes !== null, at: Date.now() }),
+        (stored) => ({ stored, at: Date.now() }),
         (err: unknown) => {
           atStart.delete(path)
           throw asError(err)
